@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from './testing.js'
+
+describe('service frame', () => {
+  it('answers an unknown path with a failure envelope, not an error page', async () => {
+    const s = await testService()
+    const r = await s.get('/app/nothing/here')
+    expect(r.result).not.toBe('Success')
+    expect(r.message).toBeTruthy()
+  })
+
+  it('answers a malformed POST body with a failure envelope', async () => {
+    const s = await testService()
+    const res = await s.app.inject({ method: 'POST', url: '/app/nothing', payload: '{not json' })
+    expect(res.json().result).not.toBe('Success')
+  })
+
+  it('serves the runtime config to the client', async () => {
+    const s = await testService({ MAP_KEY: 'k1' })
+    const res = await s.app.inject({ method: 'GET', url: '/runtime-config.js' })
+    expect(res.body).toContain('"mapKey":"k1"')
+    expect(res.body).toContain('"defaultCity":"泉州市"')
+  })
+})

@@ -1,0 +1,76 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import type { Db } from './db/index.js'
+import type { Settings } from './settings.js'
+import { fail } from './http/envelope.js'
+import type { Deps } from './http/api.js'
+
+export interface AppOptions {
+  db: Db
+  settings: Settings
+  /** Folder of the built client; served at / when it exists. */
+  clientDir?: string
+  logger?: boolean
+}
+
+type Register = (app: FastifyInstance, deps: Deps) => void | Promise<void>
+
+// Catalogue paths and share pages.
+const catalogueRoutes: Register[] = []
+// Account paths, payment, uploads and the sandbox.
+const accountRoutes: Register[] = []
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const deps: Deps = { db: opts.db, settings: opts.settings }
+
+  // The client posts JSON text without setting a content type; read any non-multipart body as JSON.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body ?? '').trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(null, { __malformed: true })
+    }
+  })
+
+  app.addHook('preHandler', async (req, reply) => {
+    const b = req.body as Record<string, unknown> | undefined
+    if (b && typeof b === 'object' && '__malformed' in b) {
+      return reply.send(fail('请求格式错误'))
+    }
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    req.log.error(err)
+    const status = (err as { statusCode?: number }).statusCode
+    reply.status(status && status >= 400 && status < 500 ? status : 200).send(fail('请求无法处理'))
+  })
+
+  for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)
+
+  app.get('/runtime-config.js', async (_req, reply) => {
+    reply.type('application/javascript').header('cache-control', 'no-store')
+    return `window.__MIVARO_CONFIG__=${JSON.stringify(opts.settings.client)};`
+  })
+
+  const clientDir = opts.clientDir && resolve(opts.clientDir)
+  if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
+    const indexHtml = readFileSync(resolve(clientDir, 'index.html'), 'utf8')
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: false, wildcard: false })
+    const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml)
+    app.get('/', sendIndex)
+    app.get('/index.html', sendIndex)
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send(fail('请求的地址不存在'))
+  })
+
+  return app
+}

@@ -1,0 +1,54 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.js'
+import { ACCOUNT_DISABLED, LOGIN_EXPIRED, ReplyError, fail } from './envelope.js'
+
+export interface User {
+  id: number
+  phone: string | null
+  user_name: string
+  head_pic_url: string
+  sex_cd: number | null
+  birthday: string | null
+  disabled: number
+}
+
+/** Random token, 192 bits, hex. */
+export function newToken(): string {
+  return randomBytes(24).toString('hex')
+}
+
+export function issueToken(db: Db, userId: number, ttlMs: number): string {
+  const token = newToken()
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, Date.now() + ttlMs)
+  return token
+}
+
+export function endToken(db: Db, token: string) {
+  db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+}
+
+/** The token's user, or undefined for a missing, unknown or expired token. Disabled users come back as they are. */
+export function findUser(db: Db, token: string | undefined): User | undefined {
+  if (!token) return undefined
+  return db
+    .prepare(
+      `SELECT u.id, u.phone, u.user_name, u.head_pic_url, u.sex_cd, u.birthday, u.disabled
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?`,
+    )
+    .get(token, Date.now()) as User | undefined
+}
+
+/** For paths that need a user: code 3 without a valid token, code 9 for a disabled account. */
+export function requireUser(db: Db, token: string | undefined): User {
+  const user = findUser(db, token)
+  if (!user) throw new ReplyError(fail('登录失效,请重新登录', { code: LOGIN_EXPIRED }))
+  if (user.disabled) throw new ReplyError(fail('账户被禁用，请联系管理员', { code: ACCOUNT_DISABLED }))
+  return user
+}
+
+/** For paths that only personalise: no user when the token is empty or unknown; a disabled user still gets code 9. */
+export function optionalUser(db: Db, token: string | undefined): User | undefined {
+  const user = findUser(db, token)
+  if (user?.disabled) throw new ReplyError(fail('账户被禁用，请联系管理员', { code: ACCOUNT_DISABLED }))
+  return user
+}

@@ -1,0 +1,61 @@
+// Settings come from the environment so the same build runs as demo or production.
+export interface Settings {
+  port: number
+  host: string
+  dbPath: string
+  mode: 'demo' | 'production'
+  /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
+  appOnline: string
+  demoPassword: string
+  /** Initial password of accounts created through WeChat. */
+  wechatInitialPassword: string
+  tokenTtlMs: number
+  uploadDir: string
+  uploadMaxBytes: number
+  /** Runtime config handed to the client. */
+  client: ClientConfig
+}
+
+export interface ClientConfig {
+  baseUrl: string
+  mapKey: string
+  mapTiles: string
+  defaultCity: string
+  defaultLat: number
+  defaultLng: number
+  liveStreamUrl: string
+  wechatInitialPassword: string
+  hotline: string
+  company: string
+  streamHostMarker: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode = env.MODE === 'production' ? 'production' : 'demo'
+  const wechatInitialPassword = env.WECHAT_INITIAL_PASSWORD ?? '123456'
+  return {
+    port: Number(env.PORT) || 8080,
+    host: env.HOST ?? '0.0.0.0',
+    dbPath: env.DB_PATH ?? 'data/mivaro.db',
+    mode,
+    appOnline: env.APP_ONLINE ?? 'false',
+    demoPassword: env.DEMO_PASSWORD ?? 'mivaro2026',
+    wechatInitialPassword,
+    tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * 24 * 3600 * 1000,
+    uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
+    uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
+    client: {
+      baseUrl: env.BASE_URL ?? '',
+      mapKey: env.MAP_KEY ?? '',
+      mapTiles: env.MAP_TILES ?? '',
+      defaultCity: env.DEFAULT_CITY ?? '泉州市',
+      defaultLat: Number(env.DEFAULT_LAT) || 24.93,
+      defaultLng: Number(env.DEFAULT_LNG) || 118.58,
+      liveStreamUrl: env.LIVE_STREAM_URL ?? '',
+      wechatInitialPassword,
+      hotline: env.HOTLINE ?? '400-800-2026',
+      company: env.COMPANY ?? '泉州米瓦罗教育科技有限公司',
+      streamHostMarker: env.STREAM_HOST_MARKER ?? '',
+    },
+  }
+}
