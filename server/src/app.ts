@@ -6,6 +6,14 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
 import type { Deps } from './http/api.js'
+import { loginRoutes } from './routes/login.js'
+import { registerRoutes } from './routes/register.js'
+import { forgotPassRoutes } from './routes/forgotPass.js'
+import { accountUserRoutes } from './routes/accountUser.js'
+import { accountChangeRoutes } from './routes/accountChange.js'
+import { accountUserMessageRoutes } from './routes/accountUserMessage.js'
+import { uploadRoutes } from './routes/upload.js'
+import { sandboxRoutes } from './sandbox/routes.js'
 
 export interface AppOptions {
   db: Db
@@ -20,7 +28,10 @@ type Register = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 // Catalogue paths and share pages.
 const catalogueRoutes: Register[] = []
 // Account paths, payment, uploads and the sandbox.
-const accountRoutes: Register[] = []
+const accountRoutes: Register[] = [
+  loginRoutes, registerRoutes, forgotPassRoutes, accountUserRoutes, accountChangeRoutes, accountUserMessageRoutes,
+  uploadRoutes, sandboxRoutes,
+]
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })

@@ -1,0 +1,66 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db/index.js'
+import type { Deps } from '../http/api.js'
+import { refuse } from '../http/envelope.js'
+import { limits, spend } from './rateLimit.js'
+import { smsGateway } from './smsGateway.js'
+
+/** What a code was sent for; a code only works for its own purpose. */
+export type SmsPurpose = 'register' | 'wxBinding' | 'forgot' | 'account' | 'newPhone'
+
+export const CODE_TTL_MS = 10 * 60_000
+const MAX_TRIES = 5
+
+const digest = (code: string, salt: string) => createHash('sha256').update(salt).update(code).digest('hex')
+
+/** Sends a fresh six-digit code, voiding earlier ones for the same phone and purpose. */
+export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, ip: string) {
+  const { db } = deps
+  db.transaction(() => {
+    spend(db, `sms:ip:${ip}`, limits.smsPerAddress)
+    spend(db, `sms:phone:${phone}`, limits.smsPerPhone)
+    spend(db, `sms:phone-day:${phone}`, limits.smsPerPhoneDay)
+  })()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = randomBytes(8).toString('hex')
+  const now = Date.now()
+  const id = db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose)
+    return db
+      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, salt, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, purpose, digest(code, salt), salt, now + CODE_TTL_MS, now).lastInsertRowid
+  })()
+  try {
+    await smsGateway(deps).sendCode(phone, code)
+  } catch {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(Date.now(), id)
+    refuse('短信发送失败,请稍后再试')
+  }
+}
+
+export type CodeCheck = 'ok' | 'wrong' | 'missing'
+
+/**
+ * Uses up the code when it matches. Meant to run inside the transaction of the change it allows, so a
+ * refused change gives the code back; a wrong guess is counted and the code dies after a few.
+ */
+export function takeCode(db: Db, phone: string, purpose: SmsPurpose, code: string | undefined): CodeCheck {
+  const row = db
+    .prepare(
+      `SELECT id, code_hash, salt, attempts FROM sms_codes
+       WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone, purpose, Date.now()) as { id: number; code_hash: string; salt: string; attempts: number } | undefined
+  if (!row) return 'missing'
+  if (!code || digest(code.trim(), row.salt) !== row.code_hash) {
+    const tries = row.attempts + 1
+    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? Date.now() : null, row.id)
+    return 'wrong'
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(Date.now(), row.id)
+  return 'ok'
+}
+
+export function refuseCode(check: Exclude<CodeCheck, 'ok'>): never {
+  refuse(check === 'missing' ? '验证码已失效,请重新获取' : '验证码错误')
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import { api, type Deps } from '../http/api.js'
+import { ok, refuse } from '../http/envelope.js'
+import { endToken, issueToken } from '../http/auth.js'
+import { readPhone } from '../account/phone.js'
+import { hashSecret, verifySecret } from '../account/passwords.js'
+import { check, clear, limits, record, spend } from '../account/rateLimit.js'
+import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
+import { accountByOpenid, accountByPhone, readPassword, refuseDisabled } from '../account/users.js'
+
+const WX_BOUND = 1
+const WX_UNKNOWN = 11
+
+export function loginRoutes(app: FastifyInstance, deps: Deps) {
+  api(app, deps, '/app/login/userLogin', async ({ p, db, settings, ip }) => {
+    const phone = readPhone(p)
+    const digest = readPassword(p, 'password')
+    spend(db, `login:ip:${ip}`, limits.loginPerAddress)
+    const failKey = `login:fail:${phone}`
+    check(db, failKey, limits.loginFailsPerPhone)
+    const account = accountByPhone(db, phone)
+    if (!(await verifySecret(digest, account?.password_hash)) || !account) {
+      record(db, failKey, limits.loginFailsPerPhone)
+      refuse('手机号或密码错误')
+    }
+    clear(db, failKey)
+    refuseDisabled(account)
+    return ok({ token: issueToken(db, account.id, settings.tokenTtlMs) })
+  })
+
+  // Answered by `code` alone: 1 with a token, 11 when no account is bound to this WeChat user.
+  api(app, deps, '/app/login/userWxLogin', ({ p, db, settings, ip }) => {
+    const openId = p.requiredText('openId', '微信授权信息缺失')
+    spend(db, `login:ip:${ip}`, limits.loginPerAddress)
+    const account = accountByOpenid(db, openId)
+    if (!account) return { result: 'Failure', message: '', code: WX_UNKNOWN }
+    refuseDisabled(account)
+    return ok({ code: WX_BOUND, token: issueToken(db, account.id, settings.tokenTtlMs) })
+  })
+
+  api(app, deps, '/app/login/getVerifyMessage', async ({ p, ip }) => {
+    const phone = readPhone(p)
+    await sendCode(deps, phone, 'wxBinding', ip)
+    return ok({ message: '验证码已发送' })
+  })
+
+  // Binds a phone to a new WeChat user: creates the account, or attaches WeChat to the phone's existing one.
+  api(app, deps, '/app/login/userWxBinding', async ({ p, db, settings }) => {
+    const phone = readPhone(p)
+    const openId = p.requiredText('openId', '微信授权信息缺失')
+    const code = p.requiredText('verifyCode', '请输入短信验证码')
+    const hash = await hashSecret(readPassword(p, 'password'))
+    const userName = (p.text('userName') ?? '').trim().slice(0, 30)
+    const headPicUrl = (p.text('headPicUrl') ?? '').trim()
+    if (headPicUrl && !/^https?:\/\/[^\s]{1,500}$/.test(headPicUrl)) refuse('头像地址格式错误')
+    const sexCd = p.int('sexCd') ?? null
+
+    const outcome = db.transaction(() => {
+      if (accountByOpenid(db, openId)) refuse('该微信已绑定手机号,请直接登录')
+      const existing = accountByPhone(db, phone)
+      if (existing?.openid) refuse('该手机号已绑定其他微信')
+      const check = takeCode(db, phone, 'wxBinding', code)
+      if (check !== 'ok') return { check }
+      if (existing) {
+        refuseDisabled(existing)
+        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, existing.id)
+        return { check, userId: existing.id }
+      }
+      const userId = db
+        .prepare(
+          'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, password_hash, openid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(phone, userName, headPicUrl, sexCd, hash, openId, Date.now()).lastInsertRowid as number
+      return { check, userId }
+    })()
+    if (outcome.check !== 'ok') refuseCode(outcome.check)
+    return ok({ token: issueToken(db, outcome.userId!, settings.tokenTtlMs) })
+  })
+
+  api(app, deps, '/app/login/userLoginOut', (call) => {
+    call.user()
+    endToken(call.db, call.p.requiredText('token'))
+    return ok()
+  })
+}

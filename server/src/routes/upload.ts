@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
+import { createReadStream } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { Deps } from '../http/api.js'
+import { ReplyError, fail } from '../http/envelope.js'
+import { findUser } from '../http/auth.js'
+import { limits, spend } from '../account/rateLimit.js'
+import { STORED_NAME, UPLOAD_PREFIX, sniffImage } from '../account/uploads.js'
+
+export const UPLOAD_PATH = '/common/staticAsset/app/h5Upload/user'
+const FIELD = 'headerPic'
+
+// The uploader reads only the status: 200 with `assetUrl` is success, anything else a failed upload.
+const refuseUpload = (reply: FastifyReply, status: number, message: string) => reply.status(status).send(fail(message))
+
+export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
+  const { db, settings } = deps
+  await mkdir(settings.uploadDir, { recursive: true })
+  const maxMb = Math.round((settings.uploadMaxBytes / 1024 / 1024) * 10) / 10
+
+  // Multipart is read on this path only; every other body is JSON text.
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024, fieldNameSize: 64 },
+    })
+    scope.post(UPLOAD_PATH, async (req, reply) => {
+      try {
+        spend(db, `upload:ip:${req.ip}`, limits.uploadsPerAddress)
+      } catch (e) {
+        if (e instanceof ReplyError) return refuseUpload(reply, 429, e.reply.message ?? '')
+        throw e
+      }
+      if (!req.isMultipart()) return refuseUpload(reply, 400, '请选择图片')
+      let content: Buffer | undefined
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname === FIELD && !content) content = await part.toBuffer()
+          else part.file.resume()
+        }
+      } catch (e) {
+        const code = (e as { code?: string }).code
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return refuseUpload(reply, 413, `图片不能超过${maxMb}MB`)
+        return refuseUpload(reply, 400, '上传内容无法读取')
+      }
+      if (!content || content.length === 0) return refuseUpload(reply, 400, '请选择图片')
+      const kind = sniffImage(content)
+      if (!kind) return refuseUpload(reply, 415, '只能上传图片')
+
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      await writeFile(join(settings.uploadDir, name), content, { flag: 'wx' })
+      const token = (req.query as Record<string, unknown> | undefined)?.token
+      const user = typeof token === 'string' ? findUser(db, token) : undefined
+      db.prepare('INSERT INTO uploads (file_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        name, kind.mime, content.length, user?.id ?? null, Date.now(),
+      )
+      return reply.send({ result: 'Success', message: '', assetUrl: UPLOAD_PREFIX + name })
+    })
+  })
+
+  // Stored pictures, under their generated names only; the "?listMobile" suffix is just a query.
+  app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const row = STORED_NAME.test(name)
+      ? (db.prepare('SELECT mime FROM uploads WHERE file_name = ?').get(name) as { mime: string } | undefined)
+      : undefined
+    if (!row) return reply.status(404).send(fail('图片不存在'))
+    reply.type(row.mime).header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff')
+    return reply.send(createReadStream(join(settings.uploadDir, name)))
+  })
+}
