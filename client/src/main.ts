@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import 'vant/lib/index.css'
+import './ui/base.css'
+import Root from './shell/Root.vue'
+import { readSettings, type Settings } from './settings'
+import { createWebPlatform } from './platform/web/platform'
+import { WebHost } from './platform/web/host'
+import { App } from './shell/app'
+import { lazyModels } from './shell/models'
+import { placeholder } from './shell/placeholder'
+
+// Boot: settings from the service's runtime config, the browser as the phone, then the launch window.
+const settings = readSettings((window as { __MIVARO_CONFIG__?: Partial<Settings> }).__MIVARO_CONFIG__, location.origin)
+const host = new WebHost()
+const app = new App({ platform: createWebPlatform(), settings, host, loadModel: lazyModels, placeholder })
+host.watchStack(() => app.stack.windows.filter((w) => !w.hidden).length)
+createApp(Root, { app, host }).mount('#app')
+app.launch()

@@ -1,0 +1,105 @@
+import type { Dialogs, Http } from '../platform/types'
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+export type ServerReply = Record<string, any> & { result?: string; message?: string; code?: unknown }
+export type OnReply = (reply: ServerReply) => void
+/** Runs when the request ended without a reply for the caller: no answer, a bad status or body, or code 3 / 9. */
+export type OnNoReply = () => void
+
+export const LOAD_FAILED = '获取数据失败,请稍后再试!'
+export const LOGIN_EXPIRED_TEXT = '登录失效,请重新登录'
+export const ACCOUNT_DISABLED_TEXT = '账户被禁用，请联系管理员'
+
+export interface Gateway {
+  /** POST with the parameters as JSON text. */
+  jsonp(path: string, params: Params | undefined, onReply: OnReply | undefined, onNoReply?: OnNoReply): void
+  /** GET with the parameters as a query string, in the order given. */
+  jsonGet(path: string, params: Params | undefined, onReply: OnReply | undefined, onNoReply?: OnNoReply): void
+}
+
+export interface GatewayDeps {
+  baseUrl: string
+  http: Http
+  dialogs: Dialogs
+  /** The forced login, over the screen that asked. */
+  userBlocked(): void
+}
+
+export function isSuccess(reply: ServerReply | undefined): boolean {
+  return reply?.result === 'Success'
+}
+
+/** The caller convention for a reply that is not a success: the reply's message, or the screen's fallback. */
+export function failText(reply: ServerReply | undefined, fallback = LOAD_FAILED): string {
+  const m = reply?.message
+  return typeof m === 'string' && m !== '' ? m : fallback
+}
+
+export function queryString(params: Params): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${v === undefined || v === null ? '' : encodeURIComponent(String(v))}`)
+    .join('&')
+}
+
+export function createGateway(deps: GatewayDeps): Gateway {
+  const noReply = (onNoReply?: OnNoReply) => {
+    // The screen gets no callback; a waiting indicator it opened must not stay up for ever.
+    deps.dialogs.closeWaiting()
+    onNoReply?.()
+  }
+
+  const check = (reply: ServerReply, onReply: OnReply, onNoReply?: OnNoReply) => {
+    if (reply && reply.code === 3) {
+      noReply(onNoReply)
+      deps.userBlocked()
+      void deps.dialogs.alert(LOGIN_EXPIRED_TEXT)
+      return
+    }
+    if (reply && reply.code === 9) {
+      noReply(onNoReply)
+      deps.userBlocked()
+      void deps.dialogs.alert(ACCOUNT_DISABLED_TEXT)
+      return
+    }
+    onReply(reply)
+  }
+
+  const parse = (text: string): ServerReply | undefined => {
+    try {
+      const v = JSON.parse(text)
+      return v && typeof v === 'object' && !Array.isArray(v) ? v : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  const send = (
+    request: () => Promise<{ status: number; text: string }>,
+    okStatus: (s: number) => boolean,
+    onReply: OnReply,
+    onNoReply?: OnNoReply,
+  ) => {
+    request().then(
+      (res) => {
+        const reply = okStatus(res.status) ? parse(res.text) : undefined
+        if (reply === undefined) return noReply(onNoReply)
+        check(reply, onReply, onNoReply)
+      },
+      () => noReply(onNoReply),
+    )
+  }
+
+  return {
+    jsonp(path, params, onReply, onNoReply) {
+      if (!path || !params || !onReply) return
+      const body = JSON.stringify(params, (_k, v) => (v === undefined ? null : v))
+      send(() => deps.http.post(deps.baseUrl + path, body), (s) => s === 200, onReply, onNoReply)
+    },
+    jsonGet(path, params, onReply, onNoReply) {
+      if (!path || !params || !onReply) return
+      const qs = queryString(params)
+      const url = deps.baseUrl + path + (qs ? `?${qs}` : '')
+      send(() => deps.http.get(url), (s) => s >= 200 && s < 300, onReply, onNoReply)
+    },
+  }
+}

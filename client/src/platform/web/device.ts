@@ -1,0 +1,33 @@
+import type { Device } from '../types'
+
+/** Only http and https addresses leave the app. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createWebDevice(version: string) {
+  return {
+    userAgent: () => navigator.userAgent,
+    appVersion: () => version,
+    dial(phone) {
+      const digits = phone.replace(/[^\d+\-]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    openExternal(url) {
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    async copyText(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+  } satisfies Device
+}

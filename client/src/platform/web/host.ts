@@ -1,0 +1,57 @@
+import { shallowRef, type Component } from 'vue'
+import type { WindowHost } from '../types'
+
+// Views are code-split: a screen's view loads the first time its window opens.
+const views = import.meta.glob<{ default: Component }>('../../views/*/*.vue')
+const placeholderView = () => import('../../shell/Placeholder.vue')
+
+/** The browser as the phone's window host: lazy views, the browser's back button as the back key. */
+export class WebHost implements WindowHost {
+  /** Bumped on every change of the stack; the root view re-reads the stack on it. */
+  readonly version = shallowRef(0)
+  private loaded = new Map<string, Component>()
+  private backKey: (() => void) | undefined
+  private guarded = false
+  private visibleCount: () => number = () => 1
+
+  constructor() {
+    window.addEventListener('popstate', () => {
+      this.guarded = false
+      this.backKey?.()
+      this.guard()
+    })
+  }
+
+  /** Tells the host how many windows are showing, so the back button stays inside the app while there are more. */
+  watchStack(visibleCount: () => number) {
+    this.visibleCount = visibleCount
+  }
+
+  view(screenId: string): Component | undefined {
+    return this.loaded.get(screenId)
+  }
+
+  async loadView(screenId: string) {
+    if (this.loaded.has(screenId)) return
+    const load = views[`../../views${screenId.slice('/views'.length)}.vue`] ?? placeholderView
+    const mod = await load()
+    this.loaded.set(screenId, mod.default)
+  }
+
+  changed() {
+    this.version.value++
+    this.guard()
+  }
+
+  onBackKey(handler: () => void) {
+    this.backKey = handler
+  }
+
+  private guard() {
+    // One history entry above the app's own stands for "there is a window to go back from".
+    if (!this.guarded && this.visibleCount() > 1) {
+      history.pushState({ mivaro: true }, '')
+      this.guarded = true
+    }
+  }
+}

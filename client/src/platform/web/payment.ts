@@ -1,0 +1,4 @@
+import type { Payment } from '../types'
+import { notOffered } from './unavailable'
+
+export const webPayment = { getChannels: notOffered, request: notOffered } satisfies Payment

@@ -1,0 +1,33 @@
+import type { Platform } from '../types'
+import { webDialogs } from './dialogs'
+import { webStorage } from './storage'
+import { webHttp } from './http'
+import { webPositioning } from './positioning'
+import { webMaps } from './maps'
+import { webPayment } from './payment'
+import { webLogin } from './wechatLogin'
+import { webSharing } from './sharing'
+import { webMedia } from './media'
+import { webUpdater } from './updater'
+import { createWebDevice } from './device'
+import { webDigest } from './digest'
+
+export const APP_VERSION = '1.0'
+
+/** The phone as a browser offers it. */
+export function createWebPlatform(): Platform {
+  return {
+    dialogs: webDialogs,
+    storage: webStorage,
+    http: webHttp,
+    positioning: webPositioning,
+    maps: webMaps,
+    payment: webPayment,
+    login: webLogin,
+    sharing: webSharing,
+    media: webMedia,
+    updater: webUpdater,
+    device: createWebDevice(APP_VERSION),
+    digest: webDigest,
+  }
+}

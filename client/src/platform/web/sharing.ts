@@ -1,0 +1,4 @@
+import type { Sharing } from '../types'
+import { notOffered } from './unavailable'
+
+export const webSharing = { getServices: notOffered } satisfies Sharing

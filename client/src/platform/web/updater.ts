@@ -1,0 +1,4 @@
+import type { Updater } from '../types'
+import { notOffered } from './unavailable'
+
+export const webUpdater = { download: notOffered, install: notOffered } satisfies Updater

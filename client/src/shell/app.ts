@@ -1,0 +1,133 @@
+import type { Animation, OpenOptions, Platform, ScreenParams, WindowHost } from '../platform/types'
+import type { Settings } from '../settings'
+import { createStore, type Store } from '../store/store'
+import { createGateway } from '../net/gateway'
+import { WindowStack, type Win } from './windows'
+import type { ScreenContext } from './context'
+import { HOME, LOGIN, TAB_SCREENS, screenDef, windowIdOf } from './screens'
+
+export type ModelFactory = (ctx: ScreenContext) => unknown
+/** Finds the view model factory of a screen; undefined for a screen that is not built yet. */
+export type ModelLoader = (screenId: string) => ModelFactory | undefined | Promise<ModelFactory | undefined>
+
+export interface AppDeps {
+  platform: Platform
+  settings: Settings
+  host: WindowHost
+  loadModel: ModelLoader
+  /** Stands in for screens not built yet: a header with the title and the back arrow. */
+  placeholder: ModelFactory
+}
+
+export const LOADING_TEXT = '正在加载'
+
+/** The running app: the window stack, the shared store, and the screen contexts built on them. */
+export class App {
+  readonly store: Store
+  readonly stack: WindowStack
+  private contexts = new Map<Win, ScreenContext>()
+
+  constructor(readonly deps: AppDeps) {
+    this.store = createStore(deps.platform.storage)
+    this.stack = new WindowStack({
+      host: deps.host,
+      createModel: (win) => this.createModel(win),
+      showWaiting: (t) => deps.platform.dialogs.showWaiting(t),
+      closeWaiting: () => deps.platform.dialogs.closeWaiting(),
+    })
+    deps.host.onBackKey(() => {
+      const top = this.stack.top()
+      // The bottom of the stack keeps the runtime's own behaviour.
+      if (top && this.stack.windows.filter((w) => !w.hidden).length > 1) this.stack.back(top.id)
+    })
+  }
+
+  /** The launch: the home screen in the launch window, which carries the app's own id. */
+  launch(): Win {
+    return this.stack.open(this.deps.settings.appId, HOME, {}, undefined, { animation: 'none', duration: 0, waiting: false })
+  }
+
+  contextOf(win: Win): ScreenContext | undefined {
+    return this.contexts.get(win)
+  }
+
+  /** The shell's own open (tab bar, menus): window id = path, no parameters, 300 ms. */
+  openUrl(path: string, openerId: string | undefined, animation?: Animation) {
+    if (TAB_SCREENS.includes(path) && this.stack.find(path)) this.stack.run(path, 'countMessage')
+    this.stack.open(path, path, {}, openerId, { animation: animation ?? 'slide-in-right', duration: 300, waiting: LOADING_TEXT })
+  }
+
+  private createModel(win: Win): void | Promise<void> {
+    const make = (factory: ModelFactory | undefined) => {
+      const ctx = this.context(win)
+      this.contexts.set(win, ctx)
+      win.model = (factory ?? this.deps.placeholder)(ctx)
+    }
+    const found = this.deps.loadModel(win.screenId)
+    if (found instanceof Promise) return found.then(make)
+    make(found)
+  }
+
+  private context(win: Win): ScreenContext {
+    const { platform, settings } = this.deps
+    const stack = this.stack
+    const def = screenDef(win.screenId)
+    const app = this
+    const ctx: ScreenContext = {
+      id: win.id,
+      screenId: win.screenId,
+      params: win.params,
+      openerId: win.openerId,
+      settings,
+      store: this.store,
+      net: undefined as never,
+      ui: platform.dialogs,
+      platform,
+      title: def?.title ?? '',
+      isLaunchWindow: win.id === settings.appId,
+      subId: def?.sub,
+      open(screenId: string, params: ScreenParams = {}, opts: OpenOptions & { windowId?: string } = {}) {
+        const { windowId, ...rest } = opts
+        stack.open(windowId ?? windowIdOf(screenId), screenId, params, win.id, {
+          animation: 'slide-in-right',
+          duration: 200,
+          waiting: LOADING_TEXT,
+          ...rest,
+        })
+      },
+      openUrl: (path, animation) => app.openUrl(path, win.id, animation),
+      back: () => stack.back(win.id),
+      close: (id) => stack.close(id ?? win.id),
+      show: (id, animation, duration) => stack.show(id, animation, duration),
+      hide: (id) => stack.hide(id ?? win.id),
+      exists: (id) => !!stack.find(id),
+      openSub(subId) {
+        if (!def?.sub) return
+        stack.openSub(win, subId ?? def.sub, def.sub)
+      },
+      onBack: (hook) => {
+        win.backHook = hook
+      },
+      on: (event, listener) => {
+        const list = win.listeners.get(event) ?? []
+        list.push(listener)
+        win.listeners.set(event, list)
+      },
+      expose: (name, op) => {
+        win.operations.set(name, op)
+      },
+      fireToOpener: (event, data) => stack.fire(win.openerId, event, data),
+      fireTo: (id, event, data) => stack.fire(id, event, data),
+      run: (id, operation) => stack.run(id, operation),
+      userBlocked: () =>
+        stack.open(LOGIN, LOGIN, { type: 'block' }, win.id, { animation: 'slide-in-bottom', duration: 200, waiting: false }),
+    }
+    ;(ctx as { net: ScreenContext['net'] }).net = createGateway({
+      baseUrl: settings.baseUrl,
+      http: platform.http,
+      dialogs: platform.dialogs,
+      userBlocked: () => ctx.userBlocked(),
+    })
+    return ctx
+  }
+}

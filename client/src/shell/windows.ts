@@ -1,0 +1,191 @@
+import type { Animation, OpenOptions, ScreenParams, WindowHost } from '../platform/types'
+
+export type Listener = (data?: unknown) => void
+export type Operation = () => void
+
+/** One open window: a screen with its parameters, opener, listeners, operations and back hook. */
+export class Win {
+  model: unknown = undefined
+  ready = false
+  readonly listeners = new Map<string, Listener[]>()
+  readonly operations = new Map<string, Operation>()
+  backHook: (() => void) | undefined
+  /** Work for the window that arrived before it was ready (events, operations). */
+  readonly pending: (() => void)[] = []
+  readonly subs: Win[] = []
+  animation: Animation = 'none'
+  duration = 0
+  hidden = false
+  closed = false
+  /** Counts the times the window was brought in, so its animation plays again. */
+  entered = 0
+
+  constructor(
+    readonly id: string,
+    readonly screenId: string,
+    readonly params: ScreenParams,
+    readonly openerId: string | undefined,
+    readonly hostId?: string,
+  ) {}
+
+  whenReady(work: () => void) {
+    if (this.ready) work()
+    else this.pending.push(work)
+  }
+}
+
+export interface StackDeps {
+  host: WindowHost
+  /** Creates the screen's view model for a window; may finish later (lazy code). */
+  createModel(win: Win): void | Promise<void>
+  showWaiting(text: string): void
+  closeWaiting(): void
+}
+
+/**
+ * The window manager: windows by id in a stack, the top one shown. Opening an id that exists brings that
+ * window forward unchanged; back runs the back hook and then closes.
+ */
+export class WindowStack {
+  /** Bottom first. Content sub-windows live in their host's `subs`, not here. */
+  readonly windows: Win[] = []
+  private changes = 0
+
+  constructor(private deps: StackDeps) {}
+
+  get version() {
+    return this.changes
+  }
+
+  find(id: string): Win | undefined {
+    for (const w of this.windows) {
+      if (w.id === id) return w
+      const sub = w.subs.find((s) => s.id === id)
+      if (sub) return sub
+    }
+    return undefined
+  }
+
+  top(): Win | undefined {
+    for (let i = this.windows.length - 1; i >= 0; i--) if (!this.windows[i].hidden) return this.windows[i]
+    return undefined
+  }
+
+  open(windowId: string, screenId: string, params: ScreenParams, openerId: string | undefined, opts: OpenOptions = {}): Win {
+    const animation = opts.animation ?? 'slide-in-right'
+    const duration = opts.duration ?? 200
+    const existing = this.find(windowId)
+    if (existing && !existing.hostId) {
+      this.windows.splice(this.windows.indexOf(existing), 1)
+      this.windows.push(existing)
+      existing.animation = animation
+      existing.duration = duration
+      existing.entered++
+      if (!opts.hidden) existing.hidden = false
+      this.changed()
+      return existing
+    }
+    const win = new Win(windowId, screenId, { ...params }, openerId)
+    win.animation = animation
+    win.duration = duration
+    win.hidden = !!opts.hidden
+    this.windows.push(win)
+    this.load(win, opts.waiting)
+    return win
+  }
+
+  /** A content sub-window of a host, placed below the host's header, with the host's parameters. */
+  openSub(host: Win, subId: string, screenId: string): Win {
+    const old = host.subs.find((s) => s.id === subId)
+    if (old) return old
+    const win = new Win(subId, screenId, host.params, host.id, host.id)
+    host.subs.push(win)
+    this.load(win, false)
+    return win
+  }
+
+  private load(win: Win, waiting: string | false | undefined) {
+    if (waiting) this.deps.showWaiting(waiting)
+    const finish = () => {
+      if (win.closed) return
+      if (waiting) this.deps.closeWaiting()
+      this.changed()
+      const made = this.deps.createModel(win)
+      const done = () => {
+        if (win.closed) return
+        win.ready = true
+        for (const work of win.pending.splice(0)) work()
+        this.changed()
+      }
+      if (made instanceof Promise) made.then(done)
+      else done()
+    }
+    const view = this.deps.host.loadView(win.screenId)
+    if (view instanceof Promise) view.then(finish, finish)
+    else finish()
+  }
+
+  show(id: string, animation: Animation = 'fade-in', duration = 200) {
+    const w = this.find(id)
+    if (!w) return
+    w.hidden = false
+    w.animation = animation
+    w.duration = duration
+    w.entered++
+    this.windows.splice(this.windows.indexOf(w), 1)
+    this.windows.push(w)
+    this.changed()
+  }
+
+  hide(id: string) {
+    const w = this.find(id)
+    if (!w) return
+    w.hidden = true
+    this.changed()
+  }
+
+  /** Closes a window by id; an id without a window does nothing. */
+  close(id: string) {
+    const w = this.find(id)
+    if (!w) return
+    if (w.hostId) {
+      const host = this.find(w.hostId)
+      if (host) host.subs.splice(host.subs.indexOf(w), 1)
+    } else {
+      this.windows.splice(this.windows.indexOf(w), 1)
+      for (const s of w.subs) s.closed = true
+    }
+    w.closed = true
+    this.changed()
+  }
+
+  /** The back action: the hook first, then the window closes. A sub-window's back is its host's. */
+  back(id: string): void {
+    const w = this.find(id)
+    if (!w) return
+    if (w.hostId) return this.back(w.hostId)
+    w.backHook?.()
+    this.close(w.id)
+  }
+
+  /** Sends an event to one window; only its listeners for that name run. */
+  fire(id: string | undefined, name: string, data?: unknown) {
+    const w = id === undefined ? undefined : this.find(id)
+    if (!w) return
+    w.whenReady(() => {
+      for (const l of w.listeners.get(name) ?? []) l(data)
+    })
+  }
+
+  /** Runs a named operation in another window; skipped when the window is gone. */
+  run(id: string, name: string) {
+    const w = this.find(id)
+    if (!w) return
+    w.whenReady(() => w.operations.get(name)?.())
+  }
+
+  changed() {
+    this.changes++
+    this.deps.host.changed()
+  }
+}

@@ -1,0 +1,144 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../shell/context'
+import { failText, isSuccess, type Params } from '../net/gateway'
+
+export const PAGE_SIZE = 10
+export const EMPTY_TIP = '亲,暂无相关数据哦~'
+export const END_TEXT = '-- 暂无数据 --'
+
+export interface PagedListState {
+  /** The page number of the next load. */
+  pageNo: number
+  /** A page request is in flight. */
+  loading: boolean
+  /** The load in flight is a pull-down (page 1 again). */
+  refreshing: boolean
+  /** The last page was short: pull-up loads nothing until a restart. */
+  ended: boolean
+  /** Ended with no rows: the empty picture shows. */
+  empty: boolean
+}
+
+/** Asked to load one page; the load ends with `success(k)` or `failure()` on the same ticket. */
+export type PageLoader = (pageNo: number, limit: number, ticket: number) => void
+
+/**
+ * The paged-list protocol, with no view: page 1 loads on creation, one load at a time, the end at a short
+ * page, a failed page retried by the next pull. A reply for a load superseded by a restart is dropped.
+ */
+export class PagedListController {
+  readonly state: PagedListState = reactive({ pageNo: 1, loading: false, refreshing: false, ended: false, empty: false })
+  private ticket = 0
+  private destroyed = false
+
+  constructor(private loader: PageLoader) {
+    this.load(1, false)
+  }
+
+  private load(pageNo: number, refreshing: boolean) {
+    const s = this.state
+    s.pageNo = pageNo
+    s.loading = true
+    s.refreshing = refreshing
+    this.loader(pageNo, PAGE_SIZE, ++this.ticket)
+  }
+
+  /** Pull-down, filter changes, events: page 1 again; rows stay until page 1 replaces them. */
+  restart(refreshing = false) {
+    if (this.destroyed) return
+    this.state.ended = false
+    this.state.empty = false
+    this.load(1, refreshing)
+  }
+
+  /** Pull-up: the next page, unless a load is in flight or the list has ended. */
+  loadMore() {
+    if (this.destroyed || this.state.loading || this.state.ended) return
+    this.load(this.state.pageNo, false)
+  }
+
+  /** Is this ticket the load the list is waiting for? */
+  current(ticket: number) {
+    return !this.destroyed && ticket === this.ticket && this.state.loading
+  }
+
+  success(ticket: number, k: number) {
+    if (!this.current(ticket)) return
+    const s = this.state
+    s.loading = false
+    s.refreshing = false
+    if (k < PAGE_SIZE) {
+      s.ended = true
+      s.empty = s.pageNo === 1 && k === 0
+    } else {
+      s.ended = false
+      s.empty = false
+    }
+    s.pageNo += 1
+  }
+
+  /** The page failed: the same page loads again on the next pull. */
+  failure(ticket: number) {
+    if (!this.current(ticket)) return
+    this.state.loading = false
+    this.state.refreshing = false
+  }
+
+  destroy() {
+    this.destroyed = true
+    this.state.loading = false
+    this.state.refreshing = false
+  }
+}
+
+export interface PagedRowsOptions<T> {
+  path: string
+  /** The screen's own filters, read afresh for every page. */
+  params: () => Params
+  /** The reply field that holds the page's rows. */
+  field: string
+  /** Where the rows live; a screen switching lists keeps one array per list. */
+  rows?: T[]
+  fallback?: string
+  /** Runs after every successful page, with the whole reply. */
+  onPage?: (reply: Record<string, any>, pageNo: number) => void
+}
+
+/** A paged list of service rows: GET with pageNo and limit, rows replaced on page 1 and appended after. */
+export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: PagedRowsOptions<T>) {
+  const rows: T[] = opts.rows ?? reactive([]) as T[]
+  const list = new PagedListController((pageNo, limit, ticket) => {
+    ctx.net.jsonGet(
+      opts.path,
+      { ...opts.params(), pageNo, limit },
+      (reply) => {
+        if (!list.current(ticket)) return
+        if (!isSuccess(reply)) {
+          ctx.ui.toast(failText(reply, opts.fallback))
+          list.failure(ticket)
+          return
+        }
+        const page: T[] = Array.isArray(reply[opts.field]) ? reply[opts.field] : []
+        if (pageNo === 1) rows.splice(0, rows.length)
+        rows.push(...page)
+        opts.onPage?.(reply, pageNo)
+        list.success(ticket, page.length)
+      },
+      () => list.failure(ticket),
+    )
+  })
+  return {
+    rows,
+    state: list.state,
+    /** The end text shows only under at least one row. */
+    get showEnd() {
+      return list.state.ended && !list.state.empty && rows.length >= 1
+    },
+    restart: (refreshing = false) => list.restart(refreshing),
+    loadMore: () => list.loadMore(),
+    destroy: () => list.destroy(),
+    controller: list,
+  }
+}
+
+export type PagedRows<T = Record<string, any>> = ReturnType<typeof pagedRows<T>>
