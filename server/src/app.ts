@@ -76,7 +76,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml)
     app.get('/', sendIndex)
-    app.get('/index.html', sendIndex)
   }
 
   app.setNotFoundHandler((req, reply) => {
