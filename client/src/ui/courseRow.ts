@@ -1,0 +1,44 @@
+import { assetUrl, coursePrice } from './format'
+
+/** One course as the service lists it (`courseList`, `classInfoList`, `productDTOList`). */
+export interface CourseRowRecord {
+  productId?: string | number
+  agentImgUrl?: string
+  countyName?: string
+  productName?: string
+  defaultPrice?: number | string | null
+  totalClassNumStr?: string
+  [field: string]: unknown
+}
+
+/** What `CourseRow.vue` takes: the row as sent and the service's base URL. */
+export interface CourseRowProps {
+  row: CourseRowRecord
+  baseUrl: string
+}
+
+export const ENROL_WORD = '报名'
+export const CLASS_COUNT_LABEL = '总课时：'
+
+export interface CourseRowView {
+  id: string
+  picture: string
+  county: string
+  name: string
+  /** "¥…", "免费体验课" or empty. */
+  price: string
+  classCount: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function courseRowView(row: CourseRowRecord, baseUrl: string): CourseRowView {
+  return {
+    id: text(row.productId),
+    picture: assetUrl(baseUrl, row.agentImgUrl),
+    county: text(row.countyName),
+    name: text(row.productName),
+    price: coursePrice(row.defaultPrice),
+    classCount: CLASS_COUNT_LABEL + text(row.totalClassNumStr),
+  }
+}

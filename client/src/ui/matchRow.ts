@@ -1,0 +1,26 @@
+import { assetUrl } from './format'
+
+/** One competition of the home screen's hot list (`joinInfoList`). */
+export interface MatchRowRecord {
+  productId?: string | number
+  picUrl?: string
+  productName?: string
+  [field: string]: unknown
+}
+
+export interface MatchRowProps {
+  row: MatchRowRecord
+  baseUrl: string
+}
+
+export interface MatchRowView {
+  id: string
+  picture: string
+  name: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function matchRowView(row: MatchRowRecord, baseUrl: string): MatchRowView {
+  return { id: text(row.productId), picture: assetUrl(baseUrl, row.picUrl), name: text(row.productName) }
+}
