@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../testing/harness'
+import { WEB_PAGE_WINDOW } from './screens'
+
+describe('window manager', () => {
+  it('brings an open window forward with its state and its earlier parameters', () => {
+    const t = createTestApp()
+    const a = t.open('/views/test/a', { productId: 1 })
+    const model = a.win.model
+    t.open('/views/test/b')
+    a.ctx.open('/views/test/b', { productId: 2 })
+    t.open('/views/test/a', { productId: 9 })
+    const again = t.screen('/views/test/a')
+    expect(again.win.model).toBe(model)
+    expect(again.win.params).toEqual({ productId: 1 })
+    expect(t.top()?.id).toBe('/views/test/a')
+  })
+
+  it('gives the web-page screens one window: opening another brings the open one forward', () => {
+    const t = createTestApp()
+    const home = t.open('/views/test/home')
+    home.ctx.open('/views/home/videoDetail', { liveName: 'x' }, { windowId: WEB_PAGE_WINDOW })
+    home.ctx.open('/views/home/broswer', { targetUrl: 'https://a' })
+    const w = t.screen(WEB_PAGE_WINDOW).win
+    expect(w.screenId).toBe('/views/home/videoDetail')
+    expect(t.app.stack.windows.filter((x) => x.id === WEB_PAGE_WINDOW)).toHaveLength(1)
+  })
+
+  it('runs the back hook before the window closes, then shows the one below', () => {
+    const t = createTestApp()
+    const below = t.open('/views/test/below')
+    below.ctx.open('/views/test/child')
+    const child = t.screen('/views/test/child')
+    const seen: string[] = []
+    child.ctx.onBack(() => seen.push(t.app.stack.find(child.win.id) ? 'open' : 'gone'))
+    child.ctx.back()
+    expect(seen).toEqual(['open'])
+    expect(t.top()?.id).toBe('/views/test/below')
+  })
+
+  it('delivers an event to one window only, and only to listeners of that name', () => {
+    const t = createTestApp()
+    const a = t.open('/views/test/a')
+    const b = t.open('/views/test/b')
+    const got: string[] = []
+    a.ctx.on('loginRefresh', (d) => got.push(`a:${d}`))
+    b.ctx.on('loginRefresh', (d) => got.push(`b:${d}`))
+    b.ctx.on('other', () => got.push('b:other'))
+    a.ctx.fireTo('/views/test/b', 'loginRefresh', 1)
+    a.ctx.fireTo('/views/test/none', 'loginRefresh', 2)
+    expect(got).toEqual(['b:1'])
+  })
+
+  it('runs an operation in another window, and skips it when that window is closed', () => {
+    const t = createTestApp()
+    const a = t.open('/views/test/a')
+    let runs = 0
+    a.ctx.expose('countMessage', () => runs++)
+    const b = t.open('/views/test/b')
+    b.ctx.run('/views/test/a', 'countMessage')
+    b.ctx.close('/views/test/a')
+    b.ctx.run('/views/test/a', 'countMessage')
+    b.ctx.close('/views/test/missing') // no window: nothing happens
+    expect(runs).toBe(1)
+  })
+
+  it('gives host screens a sub-window with the host parameters, whose back is the host back', () => {
+    const t = createTestApp()
+    const host = t.open('/views/news/newsDetail', { articleId: 7 })
+    host.ctx.openSub()
+    const sub = t.screen('/views/news/newDeatilSecond')
+    expect(sub.win.hostId).toBe('/views/news/newsDetail')
+    expect(sub.ctx.params).toEqual({ articleId: 7 })
+    let hooked = false
+    host.ctx.onBack(() => (hooked = true))
+    sub.ctx.back()
+    expect(hooked).toBe(true)
+    expect(t.app.stack.find('/views/news/newsDetail')).toBeUndefined()
+    expect(t.app.stack.find('/views/news/newDeatilSecond')).toBeUndefined()
+  })
+
+  it('shows the waiting indicator while a new window loads, not for one brought forward', () => {
+    const t = createTestApp()
+    const a = t.open('/views/test/a')
+    a.ctx.open('/views/test/b')
+    expect(t.fake.dialogs.waitingLog).toEqual(['show:正在加载', 'close'])
+    a.ctx.open('/views/test/b')
+    expect(t.fake.dialogs.waitingLog).toHaveLength(2)
+  })
+
+  it('treats the back key on the last window as the runtime\'s own', () => {
+    const t = createTestApp()
+    t.app.stack.close('test-opener')
+    t.launch()
+    t.fake.host.backKey!()
+    expect(t.app.stack.windows.map((w) => w.id)).toEqual(['mivaro'])
+  })
+})
