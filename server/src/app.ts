@@ -6,6 +6,18 @@ import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
 import type { Deps } from './http/api.js'
+import { indexRoutes } from './routes/index.js'
+import { ambitusRoutes } from './routes/ambitus.js'
+import { agentRoutes } from './routes/agent.js'
+import { courseRoutes } from './routes/course.js'
+import { competitionRoutes } from './routes/competition.js'
+import { cmsArticleRoutes } from './routes/cmsArticle.js'
+import { liveVideoRoutes } from './routes/liveVideo.js'
+import { isAppOnlineRoutes } from './routes/isAppOnline.js'
+import { parentsCircleRoutes } from './routes/parentsCircle.js'
+import { userCollectRoutes } from './routes/userCollect.js'
+import { shareRoutes } from './routes/share.js'
+import { pictureRoutes } from './routes/pictures.js'
 import { loginRoutes } from './routes/login.js'
 import { registerRoutes } from './routes/register.js'
 import { forgotPassRoutes } from './routes/forgotPass.js'
@@ -26,7 +38,10 @@ export interface AppOptions {
 type Register = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 
 // Catalogue paths and share pages.
-const catalogueRoutes: Register[] = []
+const catalogueRoutes: Register[] = [
+  indexRoutes, ambitusRoutes, agentRoutes, courseRoutes, competitionRoutes, cmsArticleRoutes, liveVideoRoutes,
+  isAppOnlineRoutes, parentsCircleRoutes, userCollectRoutes, shareRoutes, pictureRoutes,
+]
 // Account paths, payment, uploads and the sandbox.
 const accountRoutes: Register[] = [
   loginRoutes, registerRoutes, forgotPassRoutes, accountUserRoutes, accountChangeRoutes, accountUserMessageRoutes,

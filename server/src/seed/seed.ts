@@ -1,10 +1,12 @@
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
+import { seedCatalogue } from './catalogue.js'
+import { seedAccounts } from './accounts.js'
 
 type Seeder = (db: Db, settings: Settings) => void
 
 // Catalogue data first, then accounts (which refer to it).
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [seedCatalogue, seedAccounts]
 
 /** Loads the deterministic demo data into a new database. */
 export function seedIfEmpty(db: Db, settings: Settings) {

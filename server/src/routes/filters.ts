@@ -1,0 +1,68 @@
+import type { Params } from '../http/params.js'
+import { refuse } from '../http/envelope.js'
+import { containsPattern, type Where } from './sql.js'
+import type { Point } from './nearby.js'
+
+/** A position from two parameters, or undefined unless both are given; out-of-range degrees are refused. */
+export function readPoint(p: Params, latName: string, lngName: string): Point | undefined {
+  const lat = p.number(latName)
+  const lng = p.number(lngName)
+  if (lat === undefined || lng === undefined) return undefined
+  if (Math.abs(lat) > 90) refuse(`参数${latName}格式错误`)
+  if (Math.abs(lng) > 180) refuse(`参数${lngName}格式错误`)
+  return { lat, lng }
+}
+
+/** A search term, trimmed; undefined when empty. */
+export function readTerm(p: Params, name: string, max = 50): string | undefined {
+  const t = p.text(name)?.trim()
+  if (!t) return undefined
+  if (t.length > max) refuse(`搜索内容不能超过${max}个字`)
+  return t
+}
+
+/** A small numeric code, one of `allowed`, or undefined when absent. */
+export function readCode(p: Params, name: string, allowed: number[]): number | undefined {
+  const n = p.int(name)
+  if (n === undefined) return undefined
+  if (!allowed.includes(n)) refuse(`参数${name}格式错误`)
+  return n
+}
+
+/** cityId / countyId against the area columns of a table alias. */
+export function areaFilter(p: Params, w: Where, alias: string) {
+  const cityId = p.id('cityId')
+  const countyId = p.id('countyId')
+  if (countyId !== undefined) w.add(`${alias}.county_id = ?`, countyId)
+  else if (cityId !== undefined) w.add(`${alias}.city_id = ?`, cityId)
+}
+
+/** labelId (a child label) wins over parentLabelId (a top label: any of its children). */
+export function institutionLabelFilter(p: Params, w: Where) {
+  const labelId = p.id('labelId')
+  const parentLabelId = p.id('parentLabelId')
+  if (labelId !== undefined) {
+    w.add('EXISTS (SELECT 1 FROM institution_labels il WHERE il.institution_id = i.id AND il.label_id = ?)', labelId)
+  } else if (parentLabelId !== undefined) {
+    w.add(
+      `EXISTS (SELECT 1 FROM institution_labels il JOIN labels lb ON lb.id = il.label_id
+        WHERE il.institution_id = i.id AND (lb.parent_id = ? OR lb.id = ?))`,
+      parentLabelId,
+      parentLabelId,
+    )
+  }
+}
+
+/** The same for a table with a label_id column of its own (courses, competitions). */
+export function ownLabelFilter(p: Params, w: Where, alias: string) {
+  const labelId = p.id('labelId')
+  const parentLabelId = p.id('parentLabelId')
+  if (labelId !== undefined) w.add(`${alias}.label_id = ?`, labelId)
+  else if (parentLabelId !== undefined) {
+    w.add(`${alias}.label_id IN (SELECT id FROM labels WHERE parent_id = ? OR id = ?)`, parentLabelId, parentLabelId)
+  }
+}
+
+export function nameFilter(w: Where, column: string, term: string | undefined) {
+  if (term) w.add(`${column} LIKE ? ESCAPE '\\'`, containsPattern(term))
+}

@@ -1,0 +1,66 @@
+import type { Db } from '../db/index.js'
+import { Where } from './sql.js'
+
+export interface Point {
+  lat: number
+  lng: number
+}
+
+export interface PageQuery {
+  /** The selected columns. */
+  columns: string
+  /** `FROM ...` joining institutions as `i`; no WHERE, ORDER or LIMIT. */
+  from: string
+  where: Where
+  offset: number
+  limit: number
+  /** Order used when no point is given, and to break distance ties. */
+  order: string
+}
+
+// Squared distance in degrees of latitude: good enough to order by, and cheap in SQL.
+const DIST = '((i.lat - ?) * (i.lat - ?) + (i.lng - ?) * (i.lng - ?) * ?)'
+const distParams = (p: Point) => [p.lat, p.lat, p.lng, p.lng, Math.cos((p.lat * Math.PI) / 180) ** 2]
+
+// Beyond this radius (degrees) a full scan costs about as much as more rounds through the position index.
+const MAX_INDEXED_RADIUS = 4
+
+/**
+ * One page of rows ordered by distance from `point`, nearest first. The search grows a circle through the
+ * position index until it holds the whole page, so a near page reads only the institutions around the point.
+ */
+export function pageByDistance(db: Db, q: PageQuery, point: Point): unknown[] {
+  const need = q.offset + q.limit
+  const cosLat = Math.max(0.01, Math.cos((point.lat * Math.PI) / 180))
+  for (let r = 0.02; r <= MAX_INDEXED_RADIUS; r *= 2) {
+    const w = new Where()
+    w.clauses.push(...q.where.clauses)
+    w.params.push(...q.where.params)
+    // The index stores 32-bit floats; widen the box a little so no edge row is lost.
+    const dLat = r + 1e-4
+    const dLng = r / cosLat + 1e-4
+    w.add(
+      'i.id IN (SELECT id FROM institution_positions WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?)',
+      point.lat - dLat,
+      point.lat + dLat,
+      point.lng - dLng,
+      point.lng + dLng,
+    )
+    w.add(`${DIST} <= ?`, ...distParams(point), r * r)
+    const found = db.prepare(`SELECT count(*) FROM (SELECT 1 ${q.from}${w.sql} LIMIT ?)`).pluck().get(...w.params, need) as number
+    if (found >= need) {
+      return db
+        .prepare(`SELECT ${q.columns} ${q.from}${w.sql} ORDER BY ${DIST}, ${q.order} LIMIT ? OFFSET ?`)
+        .all(...w.params, ...distParams(point), q.limit, q.offset)
+    }
+  }
+  // Rows without a position come last.
+  return db
+    .prepare(`SELECT ${q.columns} ${q.from}${q.where.sql} ORDER BY i.lat IS NULL, ${DIST}, ${q.order} LIMIT ? OFFSET ?`)
+    .all(...q.where.params, ...distParams(point), q.limit, q.offset)
+}
+
+/** One page in the plain order. */
+export function pageInOrder(db: Db, q: PageQuery): unknown[] {
+  return db.prepare(`SELECT ${q.columns} ${q.from}${q.where.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.where.params, q.limit, q.offset)
+}

@@ -1,0 +1,365 @@
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { Random } from './catalogueRandom.js'
+import { loadCities, type City, type County } from './catalogueAreas.js'
+import * as T from './catalogueTexts.js'
+
+const DAY = 24 * 3600 * 1000
+const CHINA_OFFSET = 8 * 3600 * 1000
+
+/** Midnight (China time) of the seeding day: dates of the demo data are placed around it. */
+export function seedDay(now = Date.now()): number {
+  return Math.floor((now + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
+}
+
+/** Cities that get demo institutions, with how many main institutions each. */
+const DEMO_CITIES: [string, number][] = [
+  ['泉州市', 300],
+  ['厦门市', 45],
+  ['福州市', 45],
+]
+
+const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '厦门市', '福州市', '泉州市']
+
+export const STUDENT_VIDEO = '/media/student-work.mp4'
+
+const pic = (kind: string, name: string | number) => `/pictures/${kind}/${name}.svg`
+
+/** The catalogue's demo data: areas, labels, institutions with everything around them, courses, competitions, news, home content. */
+export function seedCatalogue(db: Db, _settings: Settings, cities: City[] = loadCities()) {
+  new CatalogueSeed(db, cities, seedDay()).run()
+}
+
+class CatalogueSeed {
+  private rnd = new Random(20260101)
+  private labelIds = new Map<string, number>()
+  private childLabels: { id: number; name: string }[] = []
+  private parents: number[] = []
+  private courseIds: number[] = []
+  private institutionIds: number[] = []
+
+  constructor(
+    private db: Db,
+    private cities: City[],
+    private today: number,
+  ) {}
+
+  run() {
+    this.stmts = institutionStatements(this.db)
+    this.areas()
+    this.labels()
+    this.users()
+    for (const [name, count] of DEMO_CITIES) {
+      const city = this.cities.find((c) => c.name === name)
+      if (city) this.institutions(city, count)
+    }
+    this.competitions()
+    this.news()
+    this.home()
+    this.liveVideos()
+    this.circle()
+    this.favourites()
+    this.db.prepare('INSERT INTO version_info (id, android_version_num, apk_url, is_automatic_update) VALUES (1, ?, ?, 1)').run(1.0, '/download/mivaro-1.0.apk')
+  }
+
+  private areas() {
+    const insert = this.db.prepare('INSERT INTO areas (id, parent_id, level, name, province, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    for (const c of this.cities) {
+      insert.run(c.id, null, 2, c.name, c.province ?? '', c.lat ?? null, c.lng ?? null)
+      for (const k of c.counties ?? []) insert.run(k.id, c.id, 3, k.name, c.province ?? '', k.lat ?? null, k.lng ?? null)
+    }
+    const hot = this.db.prepare('INSERT INTO hot_cities (area_id, sort) VALUES (?, ?)')
+    HOT_CITIES.forEach((name, i) => {
+      const c = this.cities.find((x) => x.name === name)
+      if (c) hot.run(c.id, i)
+    })
+  }
+
+  private labels() {
+    const insert = this.db.prepare('INSERT INTO labels (parent_id, name, sort) VALUES (?, ?, ?)')
+    T.LABEL_TREE.forEach(([top, children], i) => {
+      const topId = Number(insert.run(null, top, i).lastInsertRowid)
+      this.labelIds.set(top, topId)
+      children.forEach((name, j) => {
+        const id = Number(insert.run(topId, name, j).lastInsertRowid)
+        this.labelIds.set(name, id)
+        this.childLabels.push({ id, name })
+      })
+    })
+  }
+
+  /** Parents who wrote the demo reviews, questions and posts; they have no password and cannot log in. */
+  private users() {
+    const insert = this.db.prepare(
+      'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    T.PARENT_NAMES.forEach((name, i) => {
+      const head = i % 3 === 2 ? '' : pic('head', i + 1)
+      const id = insert.run(`1990000${String(i + 1).padStart(4, '0')}`, name, head, i % 2, this.today - (200 - i) * DAY).lastInsertRowid
+      this.parents.push(Number(id))
+    })
+  }
+
+  private institutions(city: City, count: number) {
+    const r = this.rnd
+    const counties = city.counties?.length ? city.counties : [city]
+    const usedNames = new Set<string>()
+    for (let n = 0; n < count; n++) {
+      const county = counties[n % counties.length]
+      const label = r.pick(this.childLabels)
+      let name = ''
+      do name = `${r.pick(T.BRANDS)}${label.name}${r.pick(T.SUFFIXES)}`
+      while (usedNames.has(name))
+      usedNames.add(name)
+      const mainId = this.institution({ city, county, name, label, parentId: null })
+      if (r.chance(0.15)) {
+        for (const other of r.sample(counties.filter((k) => k !== county), r.int(1, 2))) {
+          this.institution({ city, county: other, name: `${name}（${shortName(other.name)}校区）`, label, parentId: mainId })
+        }
+      }
+    }
+  }
+
+  private stmts!: ReturnType<typeof institutionStatements>
+
+
+  private institution(o: { city: City; county: County; name: string; label: { id: number; name: string }; parentId: number | null }): number {
+    const r = this.rnd
+    const s = this.stmts
+    const center = { lat: o.county.lat ?? o.city.lat, lng: o.county.lng ?? o.city.lng }
+    const lat = center.lat + (r.next() - 0.5) * 0.06
+    const lng = center.lng + (r.next() - 0.5) * 0.06
+    // Some have a mobile number (shown masked), some only a landline, a few both.
+    const mobile = r.chance(0.6) ? `1${r.pick(['3', '5', '8'])}${r.digits(9)}` : ''
+    const tel = !mobile || r.chance(0.2) ? `0595-${r.int(2, 8)}${r.digits(7)}` : ''
+    const vip = r.chance(0.3) ? 1 : 0
+    const gold = vip && r.chance(0.35) ? 1 : 0
+    const desc = `${o.name}专注${o.label.name}教育，${r.pick(['小班教学，因材施教', '师资雄厚，教学经验丰富', '环境优美，设施齐全', '课程体系完整，从启蒙到考级'])}。` +
+      (r.chance(0.6) ? `学校位于${o.county.name}，交通便利，开设周末班、寒暑假班等多种班型，欢迎家长带孩子前来免费试听。我们坚持“快乐学习、全面发展”的理念，陪伴每一个孩子成长。` : '')
+    const address = `${o.city.province ?? ''}${o.city.name}${o.county === o.city ? '' : o.county.name}${r.pick(T.ROADS)}${r.int(1, 399)}号`
+    const id = Number(
+      s.institution.run(o.parentId, o.name, desc, mobile, tel, address, o.city.id, o.county === o.city ? null : o.county.id,
+        round6(lat), round6(lng), vip, gold, r.int(0, 100) + vip * 30 + gold * 30, this.today - r.int(30, 900) * DAY).lastInsertRowid,
+    )
+    this.institutionIds.push(id)
+    s.image.run(pic('agent', id), id)
+    s.label.run(id, o.label.id)
+    if (r.chance(0.4)) s.label.run(id, r.pick(this.childLabels).id)
+
+    const pictures = r.int(0, 4)
+    for (let k = 0; k < pictures; k++) s.picture.run(id, pic('banner', `${id}-${k + 1}`), k)
+
+    const teachers = r.int(0, 5)
+    for (let k = 0; k < teachers; k++) {
+      const name = `${r.pick(T.SURNAMES)}${r.pick(T.GIVEN)}`
+      const tags = r.sample(T.TEACHER_TAGS, 2).join(' ')
+      const img = r.chance(0.85) ? pic('teacher', `${id}-${k + 1}`) : ''
+      const detail = `<h3>${name}老师</h3><p>${o.label.name}专业毕业，从事少儿${o.label.name}教学${r.int(3, 15)}年。</p><ul><li>${tags.replace(' ', '</li><li>')}</li></ul><p>教学风格：<strong>耐心、细致、寓教于乐</strong>。</p>`
+      s.teacher.run(id, name, img, tags, detail, k)
+    }
+
+    const offers = r.int(0, 3)
+    for (let k = 0; k < offers; k++) {
+      const name = r.pick(T.OFFER_KINDS)
+      s.offer.run(id, name, pic('offer', `${id}-${k + 1}`), `${o.name}：${name}，名额有限。`,
+        `<p>${name}！</p><p>活动时间：即日起至月底。</p><p>咨询电话：${mobile || tel}</p><img src="${pic('offer', `${id}-${k + 1}`)}">`,
+        this.today - r.int(0, 60) * DAY - r.int(0, DAY - 1))
+    }
+
+    const works = r.int(0, 4)
+    for (let k = 0; k < works; k++) {
+      // A few rows have no video: the client then does nothing when they are tapped.
+      s.work.run(id, `${o.label.name}作品展示${k + 1}`, `学员${r.pick(T.GIVEN)}的${o.label.name}表演`, pic('work', `${id}-${k + 1}`),
+        r.chance(0.8) ? STUDENT_VIDEO : '', k)
+    }
+
+    const courses: number[] = []
+    const courseCount = o.parentId ? r.int(0, 2) : r.int(1, 5)
+    for (let k = 0; k < courseCount; k++) {
+      const start = r.int(3, 10)
+      const courseName = `${o.label.name}${r.pick(T.COURSE_KINDS)}`
+      const cid = Number(
+        s.course.run(id, o.label.id, courseName, this.price(), r.pick([12, 16, 24, 32, 48]), r.int(1, 4),
+          start, start + r.int(2, 8), r.pick(T.CLASS_TIMES),
+          `<p>${courseName}，适合${start}岁以上的孩子。</p><h4>课程特色</h4><ul><li>专业老师授课</li><li>小班教学</li><li>阶段成果展示</li></ul><p>${desc}</p>`,
+          r.int(0, 100), this.today - r.int(1, 300) * DAY).lastInsertRowid,
+      )
+      courses.push(cid)
+      this.courseIds.push(cid)
+    }
+
+    const reviews = r.int(0, 10)
+    for (let k = 0; k < reviews; k++) {
+      const byUser = r.chance(0.5)
+      s.review.run(id, courses.length && r.chance(0.8) ? r.pick(courses) : null, byUser ? r.pick(this.parents) : null,
+        byUser ? '' : r.chance(0.75) ? `${r.pick(T.SURNAMES)}**` : '', byUser || r.chance(0.5) ? '' : pic('head', r.int(20, 40)),
+        r.pick(T.REVIEW_TEXTS), this.today - r.int(0, 200) * DAY - r.int(0, DAY - 1))
+    }
+
+    const consults = r.int(0, 4)
+    for (let k = 0; k < consults; k++) {
+      const at = this.today - r.int(1, 100) * DAY - r.int(0, DAY - 1)
+      const answered = r.chance(0.6)
+      s.consult.run(id, r.pick(this.parents), r.pick(T.QUESTIONS), answered ? r.pick(T.ANSWERS) : null, answered ? at + r.int(1, 48) * 3600000 : null, at)
+    }
+    return id
+  }
+
+  /** Free, cheap, mid and expensive, now and then with a fraction of a yuan. */
+  private price(): number {
+    const r = this.rnd
+    const band = r.next()
+    if (band < 0.15) return 0
+    if (band < 0.5) return r.pick([99, 199.5, 298, 399, 580, 880, 998])
+    if (band < 0.8) return r.pick([999, 1200, 1380, 1580, 1800, 1999])
+    return r.pick([2280, 2800, 3600, 4800, 6800])
+  }
+
+  private competitions() {
+    const r = this.rnd
+    const db = this.db
+    const insert = db.prepare(`INSERT INTO competitions (name, pic_url, label_id, city_id, county_id, cost_type_cd, competition_num, join_start_time,
+      join_end_time, product_start_time, product_end_time, fit_start_month, fit_end_month, other_apply_link, detail_desc, hot, created_at)
+      VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    const setPic = db.prepare('UPDATE competitions SET pic_url = ? WHERE id = ?')
+    const setLink = db.prepare('UPDATE competitions SET other_apply_link = ? WHERE id = ?')
+    const price = db.prepare('INSERT INTO competition_prices (competition_id, join_type_cd, price, sort) VALUES (?, ?, ?, ?)')
+    const group = db.prepare('INSERT INTO competition_groups (competition_id, name, fit_start_month, fit_end_month, sort) VALUES (?, ?, ?, ?, ?)')
+    const quanzhou = this.cities.find((c) => c.name === '泉州市')
+    const others = this.cities.filter((c) => c.name === '厦门市' || c.name === '福州市')
+    const year = new Date(this.today + CHINA_OFFSET).getUTCFullYear()
+    const birth = (y: number) => Date.UTC(y, 0, 1) - CHINA_OFFSET
+    const rounds = [year, year - 1]
+    let n = 0
+    for (const edition of rounds) {
+      for (const def of T.COMPETITIONS) {
+        n++
+        // Entry types: individual, team, group; free ones and paid ones; the older edition has ended.
+        const joinType = (n % 3) + 1
+        const free = n % 4 === 0
+        const ended = edition !== rounds[0] || n % 5 === 0
+        const city = n % 6 === 0 ? null : n % 6 === 1 && others.length ? r.pick(others) : quanzhou ?? null
+        const county = city && city.counties?.length && n % 3 === 0 ? r.pick(city.counties) : null
+        const endAt = ended ? this.today - r.int(5, 200) * DAY : this.today + r.int(10, 90) * DAY - 1
+        const startAt = endAt - r.int(30, 60) * DAY
+        const fitStart = birth(year - 14)
+        const fitEnd = n % 7 === 0 ? null : birth(year - 3)
+        const name = `${edition !== year ? `${edition}年` : ''}${city ? city.name.replace(/市$/, '') : '全国'}${def.name}`
+        const id = Number(
+          insert.run(name, this.labelIds.get(def.label) ?? null, city?.id ?? null, county?.id ?? null, free ? 1 : 2, `${r.int(2, 20) * 50}人`,
+            startAt, endAt, endAt + 7 * DAY, endAt + 9 * DAY, fitStart, fitEnd, '',
+            `<h3>${name}</h3><p>为丰富少年儿童的课余生活，展示才艺风采，特举办本次比赛。</p><h4>参赛对象</h4><p>3至14周岁少年儿童。</p><h4>奖项设置</h4><ol><li>金奖</li><li>银奖</li><li>铜奖</li><li>优秀奖</li></ol><img src="${pic('match', n)}">`,
+            r.int(0, 100), startAt).lastInsertRowid,
+        )
+        setPic.run(pic('match', id), id)
+        // Some enrol on an outside page: here the competition's own public page stands in for it.
+        if (n % 6 === 3) setLink.run(`/m/appShare/competition/${id}`, id)
+        const fee = free ? 0 : r.pick([50, 80, 100, 150, 200])
+        price.run(id, joinType, fee, 0)
+        if (!free && r.chance(0.4)) price.run(id, joinType === 1 ? 2 : 1, fee + 50, 1)
+        if (n % 3 !== 1) {
+          T.GROUPS.forEach((g, i) => group.run(id, g, birth(year - 4 - i * 3), birth(year - 1 - i * 3), i))
+        }
+      }
+    }
+  }
+
+  private news() {
+    const r = this.rnd
+    const insert = this.db.prepare('INSERT INTO cms_articles (title, description, content, cover_image_url, created_at) VALUES (?, ?, ?, ?, ?)')
+    T.NEWS_TITLES.forEach((title, i) => {
+      const at = this.today - i * 2 * DAY - r.int(8, 20) * 3600000 - r.int(0, 3599) * 1000
+      const cover = pic('cover', i + 1)
+      insert.run(title, `<p>${title}。<strong>家长关注</strong>的问题，我们为您梳理。</p>`,
+        `<p>${title}。</p><h3>一、背景</h3><p>近年来，越来越多的家长为孩子选择课外兴趣培训。</p><img src="${cover}"><h3>二、建议</h3><ul><li>看资质</li><li>看师资</li><li>先试听</li></ul><p>更多内容请关注<a href="/m">Mivaro</a>。</p>`,
+        cover, at)
+    })
+  }
+
+  private home() {
+    const db = this.db
+    const newest = db.prepare('SELECT id FROM cms_articles ORDER BY created_at DESC, id DESC LIMIT 5').pluck().all() as number[]
+    const insert = db.prepare('INSERT INTO home_articles (cms_article_id, is_first, sort) VALUES (?, ?, ?)')
+    newest.forEach((id, i) => insert.run(id, i === 0 ? 1 : 0, i))
+    const slide = db.prepare('INSERT INTO slides (pic_url, target_page_url, sort) VALUES (?, ?, ?)')
+    // One slide leads nowhere and one has no picture of its own: the client copes with both.
+    slide.run(pic('slide', 1), `/m/appShare/cmsArticle/${newest[0] ?? 1}`, 0)
+    slide.run(pic('slide', 2), '', 1)
+    slide.run('', '/m', 2)
+    slide.run(pic('slide', 4), '/m/appShare/competition/1', 3)
+  }
+
+  private liveVideos() {
+    const insert = this.db.prepare(
+      'INSERT INTO live_videos (name, pic_url, type, video_type, third_video_id, video_url, start_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    const setPic = this.db.prepare('UPDATE live_videos SET pic_url = ? WHERE id = ?')
+    T.LIVE_NAMES.forEach((name, i) => {
+      const type = [2, 1, 3][i % 3]
+      const videoType = [1, 2, 3][Math.floor(i / 3) % 3]
+      const start = type === 2 ? this.today + (i + 1) * DAY : this.today - i * DAY
+      const id = Number(
+        insert.run(name, '', type, videoType, videoType === 1 ? `mv${1000 + i}` : '', videoType === 1 ? '' : `/app/videoShare/${i + 1}`, start, i).lastInsertRowid,
+      )
+      setPic.run(pic('live', id), id)
+    })
+  }
+
+  private circle() {
+    const r = this.rnd
+    const db = this.db
+    const type = db.prepare('INSERT INTO post_types (name, sort) VALUES (?, ?)')
+    const typeIds = T.POST_TYPES.map((name, i) => Number(type.run(name, i).lastInsertRowid))
+    const post = db.prepare('INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, view_cnt, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const picture = db.prepare('INSERT INTO post_pictures (post_id, img_url, sort) VALUES (?, ?, ?)')
+    const reply = db.prepare('INSERT INTO post_replies (post_id, user_id, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, ?)')
+    for (let n = 0; n < 60; n++) {
+      // Most are approved; a few wait for review or were rejected.
+      const audit = n % 15 === 7 ? 0 : n % 15 === 11 ? 2 : 1
+      const at = this.today - n * 0.7 * DAY - r.int(0, 36000) * 1000
+      const id = Number(
+        post.run(r.pick(this.parents), typeIds[n % typeIds.length], r.pick(T.POST_TITLES), `${r.pick(T.POST_BODIES)}${r.chance(0.5) ? r.pick(T.POST_BODIES) : ''}`,
+          audit, r.int(0, 500), Math.round(at)).lastInsertRowid,
+      )
+      const pictures = n % 4 === 0 ? 0 : r.int(1, 5)
+      for (let k = 0; k < pictures; k++) picture.run(id, pic('post', `${id}-${k + 1}`), k)
+      const replies = audit === 1 ? r.int(0, 14) : 0
+      for (let k = 0; k < replies; k++) reply.run(id, r.pick(this.parents), r.pick(T.REPLY_TEXTS), k % 6 === 5 ? 0 : 1, Math.round(at) + (k + 1) * 3600000)
+    }
+  }
+
+  /** The demo parents' favourites, so counts are not all zero. */
+  private favourites() {
+    const r = this.rnd
+    const insert = this.db.prepare('INSERT OR IGNORE INTO favourites (user_id, collect_type_cd, target_id, created_at) VALUES (?, ?, ?, ?)')
+    for (const user of this.parents) {
+      for (const id of r.sample(this.courseIds, 8)) insert.run(user, 1, id, this.today - r.int(1, 90) * DAY)
+      for (const id of r.sample(this.institutionIds, 8)) insert.run(user, 2, id, this.today - r.int(1, 90) * DAY)
+    }
+  }
+}
+
+function institutionStatements(db: Db) {
+  return {
+    institution: db.prepare(`INSERT INTO institutions (parent_id, name, description, img_url, agent_phone, tel, address, city_id,
+      county_id, lat, lng, is_vip, is_gold_vip, hot, created_at) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    image: db.prepare('UPDATE institutions SET img_url = ? WHERE id = ?'),
+    label: db.prepare('INSERT OR IGNORE INTO institution_labels (institution_id, label_id) VALUES (?, ?)'),
+    picture: db.prepare('INSERT INTO institution_pictures (institution_id, pic_url, sort) VALUES (?, ?, ?)'),
+    teacher: db.prepare('INSERT INTO teachers (institution_id, name, img_url, labels, detail_desc, sort) VALUES (?, ?, ?, ?, ?, ?)'),
+    offer: db.prepare('INSERT INTO offers (institution_id, name, pic_url, description, content, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    work: db.prepare('INSERT INTO student_works (institution_id, title, description, album_img_url, video_url, sort) VALUES (?, ?, ?, ?, ?, ?)'),
+    course: db.prepare(`INSERT INTO courses (institution_id, label_id, name, price, total_class_num, time_cd, fit_start_age, fit_end_age,
+      class_time_desc, detail_desc, hot, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    review: db.prepare('INSERT INTO reviews (institution_id, course_id, user_id, reviewer_name, head_url, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    consult: db.prepare('INSERT INTO consultations (institution_id, user_id, content, reply_content, reply_time, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+  }
+}
+
+function shortName(county: string): string {
+  return county.length > 2 ? county.replace(/(区|县|市)$/, '') : county
+}
+
+function round6(x: number): number {
+  return Math.round(x * 1e6) / 1e6
+}
