@@ -1,0 +1,34 @@
+// Prints what the first paint downloads: the entry script and styles of the built client, and the home screen's chunks.
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { execSync } from 'node:child_process'
+
+export function benchBundle() {
+  const root = resolve(import.meta.dirname, '..')
+  const dist = join(root, 'dist/client')
+  if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const size = (f: string) => {
+    const b = readFileSync(join(dist, f))
+    return { raw: b.length, gz: gzipSync(b).length }
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+  console.log('\nFirst paint (entry files of index.html):')
+  let raw = 0
+  let gz = 0
+  for (const f of entry) {
+    const s = size(f)
+    raw += s.raw
+    gz += s.gz
+    console.log(`  ${f.padEnd(48)} ${kb(s.raw).padStart(11)}  gzip ${kb(s.gz).padStart(10)}`)
+  }
+  console.log(`  ${'total'.padEnd(48)} ${kb(raw).padStart(11)}  gzip ${kb(gz).padStart(10)}`)
+  const all = readdirSync(join(dist, 'assets'))
+  const js = all.filter((f) => f.endsWith('.js'))
+  const total = js.reduce((n, f) => n + size(`assets/${f}`).gz, 0)
+  console.log(`All scripts: ${js.length} chunks, gzip ${kb(total)}`)
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) benchBundle()

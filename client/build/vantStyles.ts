@@ -1,0 +1,42 @@
+import type { Plugin } from 'vite'
+
+// Vant's styles, only for the components a module imports, instead of the whole sheet in the first paint.
+const FUNCTIONS: Record<string, string> = {
+  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', closeToast: 'toast',
+  allowMultipleToast: 'toast', setToastDefaultOptions: 'toast',
+  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog',
+  showImagePreview: 'image-preview', showNotify: 'notify', closeNotify: 'notify',
+}
+const NO_STYLE = new Set(['Lazyload', 'Locale', 'ConfigProvider'])
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+export function styleOf(imported: string): string | undefined {
+  const name = imported.trim().split(/\s+as\s+/)[0].trim()
+  if (!name || name.startsWith('type ') || NO_STYLE.has(name)) return undefined
+  if (FUNCTIONS[name]) return FUNCTIONS[name]
+  if (/^[A-Z]/.test(name)) return kebab(name)
+  return undefined
+}
+
+export function vantStyles(): Plugin {
+  return {
+    name: 'mivaro-vant-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const s = styleOf(part)
+          if (s) styles.add(s)
+        }
+      }
+      if (styles.size === 0) return
+      const imports = [...styles].map((s) => `import 'vant/es/${s}/style/index';`).join('\n')
+      // In a .vue file the imports go into its script block.
+      if (id.endsWith('.vue')) return code.replace(/(<script[^>]*>)/, `$1\n${imports}\n`)
+      return `${imports}\n${code}`
+    },
+  }
+}
