@@ -26,6 +26,11 @@ import { accountChangeRoutes } from './routes/accountChange.js'
 import { accountUserMessageRoutes } from './routes/accountUserMessage.js'
 import { uploadRoutes } from './routes/upload.js'
 import { sandboxRoutes } from './sandbox/routes.js'
+import { orderRoutes } from './routes/order.js'
+import { accountOrderRoutes } from './routes/accountOrder.js'
+import { accountInvitationRoutes } from './routes/accountInvitation.js'
+import { accountUserReviewRoutes } from './routes/accountUserReview.js'
+import { agentVipRoutes } from './routes/agentVip.js'
 
 export interface AppOptions {
   db: Db
@@ -45,7 +50,7 @@ const catalogueRoutes: Register[] = [
 // Account paths, payment, uploads and the sandbox.
 const accountRoutes: Register[] = [
   loginRoutes, registerRoutes, forgotPassRoutes, accountUserRoutes, accountChangeRoutes, accountUserMessageRoutes,
-  uploadRoutes, sandboxRoutes,
+  orderRoutes, accountOrderRoutes, accountInvitationRoutes, accountUserReviewRoutes, agentVipRoutes, uploadRoutes, sandboxRoutes,
 ]
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {

@@ -7,6 +7,9 @@ export interface Settings {
   /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
   appOnline: string
   demoPassword: string
+  /** Login of the demo institution account, for certifying it and buying VIP time. */
+  demoAgentLogin: string
+  demoAgentPassword: string
   /** Initial password of accounts created through WeChat. */
   wechatInitialPassword: string
   tokenTtlMs: number
@@ -40,6 +43,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     appOnline: env.APP_ONLINE ?? 'false',
     demoPassword: env.DEMO_PASSWORD ?? 'mivaro2026',
+    demoAgentLogin: env.DEMO_AGENT_LOGIN ?? 'mivaro-agent',
+    demoAgentPassword: env.DEMO_AGENT_PASSWORD ?? 'agent2026',
     wechatInitialPassword,
     tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * 24 * 3600 * 1000,
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',

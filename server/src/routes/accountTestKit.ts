@@ -26,3 +26,57 @@ export async function newUser(s: Service, password = 'secret-1') {
   if (login.result !== 'Success') throw new Error(`login failed: ${login.message}`)
   return { phone, token: login.token as string }
 }
+
+const DAY = 86_400_000
+
+/** A small catalogue: one institution with a paid and a free course, a paid team competition and a free one. */
+export function catalogueFixture(db: Service['db']) {
+  const now = Date.now()
+  const inst = db.prepare("INSERT INTO institutions (name, address, created_at) VALUES ('米瓦罗艺术中心', '泉州市丰泽区东海大街1号', ?)").run(now).lastInsertRowid as number
+  const label = db.prepare("INSERT INTO labels (name) VALUES ('音乐')").run().lastInsertRowid as number
+  const course = (name: string, price: number) =>
+    db.prepare('INSERT INTO courses (institution_id, label_id, name, price, total_class_num, time_cd, fit_start_age, fit_end_age, created_at) VALUES (?, ?, ?, ?, 24, 1, 3, 12, ?)')
+      .run(inst, label, name, price, now).lastInsertRowid as number
+  const competition = (name: string, costType: number) =>
+    db.prepare('INSERT INTO competitions (name, label_id, cost_type_cd, competition_num, join_start_time, join_end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(name, label, costType, '全市', now - DAY, now + 30 * DAY, now).lastInsertRowid as number
+  const paidCompetition = competition('少儿钢琴大赛', 2)
+  db.prepare('INSERT INTO competition_prices (competition_id, join_type_cd, price) VALUES (?, 2, 50)').run(paidCompetition)
+  const group = db.prepare("INSERT INTO competition_groups (competition_id, name) VALUES (?, '幼儿组')").run(paidCompetition).lastInsertRowid as number
+  const postType = db.prepare("INSERT INTO post_types (name) VALUES ('育儿心得')").run().lastInsertRowid as number
+  return {
+    inst,
+    paidCourse: course('钢琴启蒙', 200),
+    freeCourse: course('美术体验课', 0),
+    paidCompetition,
+    group,
+    freeCompetition: competition('亲子绘画赛', 1),
+    postType,
+  }
+}
+
+/** A child's details as the course enrolment form sends them. */
+export const courseForm = (productId: number, orderPayWayCd: number) => ({
+  productId,
+  orderPayWayCd,
+  studentName: '王小米',
+  sexCd: 1,
+  birthDate: `${new Date().getFullYear() - 6}-01-15`,
+  age: 7,
+  parentPhone: '13912345678',
+  parentLandline: '',
+  studentDesc: '',
+})
+
+export const student = (name: string) => ({
+  studentName: name,
+  sexCd: 0,
+  birthDate: `${new Date().getFullYear() - 7}-03-05`,
+  age: 8,
+  parentPhone: '13912345678',
+  tel: '',
+  studentDesc: '',
+  trainAgentName: '米瓦罗艺术中心',
+  trainTeacherName: '张老师',
+  trainTeacherPhone: '13900000001',
+})

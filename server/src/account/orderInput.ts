@@ -1,0 +1,131 @@
+import type { Params } from '../http/params.js'
+import { refuse } from '../http/envelope.js'
+import { PHONE } from './phone.js'
+import { isCalendarDate } from './dates.js'
+
+// Reading what the enrolment forms send, with the forms' own wording for what is missing.
+
+export interface Student {
+  studentName: string
+  sexCd: number | null
+  birthDate: string
+  age: number
+  parentPhone: string
+  tel: string
+  studentDesc: string
+  trainAgentName: string
+  trainTeacherName: string
+  trainTeacherPhone: string
+}
+
+const MAX_STUDENTS = 50
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** Midnight of a yyyy-mm-dd day in China, as milliseconds. */
+export function birthInstant(date: string): number {
+  const [y, m, d] = date.split('-').map(Number)
+  return Date.UTC(y, m - 1, d) - CHINA_OFFSET_MS
+}
+
+/**
+ * The age the enrolment forms show: years between, plus one once the birth month is past this year,
+ * and at least 1. Worked out here again rather than taken from the form.
+ */
+export function enrolmentAge(date: string, now = Date.now()): number {
+  const today = new Date(now + CHINA_OFFSET_MS)
+  const [y, m] = date.split('-').map(Number)
+  let age = today.getUTCFullYear() - y
+  if (age <= 0) return 1
+  if (today.getUTCMonth() + 1 > m) age += 1
+  return age
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '')
+
+function birthDate(v: unknown, missing: string): string {
+  const date = text(v, 10)
+  if (!date) refuse(missing)
+  if (!isCalendarDate(date) || birthInstant(date) > Date.now()) refuse('出生年月格式不正确')
+  return date.split('-').map((n, i) => (i ? n.padStart(2, '0') : n)).join('-')
+}
+
+function sex(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = Number(v)
+  if (n !== 0 && n !== 1) refuse('性别格式错误')
+  return n
+}
+
+function phone(v: unknown, missing: string): string {
+  const s = text(v, 20)
+  if (!s) refuse(missing)
+  if (!PHONE.test(s)) refuse('手机号格式不正确!')
+  return s
+}
+
+/** The one child of a course enrolment. */
+export function courseStudent(p: Params): Student {
+  const studentName = text(p.text('studentName'), 30)
+  if (!studentName) refuse('请填写学生姓名')
+  const date = birthDate(p.text('birthDate'), '请选择出生年月')
+  return {
+    studentName,
+    sexCd: sex(p.text('sexCd')),
+    birthDate: date,
+    age: enrolmentAge(date),
+    parentPhone: phone(p.text('parentPhone'), '请输入手机号!'),
+    tel: text(p.text('parentLandline'), 20),
+    studentDesc: text(p.text('studentDesc'), 500),
+    trainAgentName: '',
+    trainTeacherName: '',
+    trainTeacherPhone: '',
+  }
+}
+
+/** The students of a competition enrolment, sent wrapped: studentInfoList → studentInfoList → records. */
+export function competitionStudents(raw: unknown): Student[] {
+  let v = raw
+  if (typeof v === 'string') {
+    if (v.trim() === '') return []
+    try {
+      v = JSON.parse(v)
+    } catch {
+      refuse('学员信息格式错误')
+    }
+  }
+  if (v && typeof v === 'object' && !Array.isArray(v)) v = (v as Record<string, unknown>).studentInfoList
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) refuse('学员信息格式错误')
+  if (v.length > MAX_STUDENTS) refuse('学员人数过多')
+  return v.map((s: unknown) => {
+    if (!s || typeof s !== 'object') refuse('学员信息格式错误')
+    const r = s as Record<string, unknown>
+    const studentName = text(r.studentName, 30)
+    if (!studentName) refuse('请输入学生姓名')
+    const date = birthDate(r.birthDate, '请选择出生日期')
+    const student: Student = {
+      studentName,
+      sexCd: sex(r.sexCd),
+      birthDate: date,
+      age: enrolmentAge(date),
+      parentPhone: phone(r.parentPhone, '请输入家长手机号'),
+      tel: text(r.tel, 20),
+      studentDesc: text(r.studentDesc, 500),
+      trainAgentName: text(r.trainAgentName, 50),
+      trainTeacherName: text(r.trainTeacherName, 30),
+      trainTeacherPhone: '',
+    }
+    if (!student.trainAgentName) refuse('请输入培训机构名称')
+    if (!student.trainTeacherName) refuse('请输入教师姓名')
+    student.trainTeacherPhone = phone(r.trainTeacherPhone, '请输入教师电话')
+    return student
+  })
+}
+
+/** Pay-way code of an enrolment: 1 WeChat Pay, 2 Alipay, 3 free, 4 in person. */
+export function payWay(p: Params, name: string, allowed: number[]): number {
+  const cd = p.int(name)
+  if (cd === undefined) refuse('请选择支付方式')
+  if (!allowed.includes(cd)) refuse('支付方式不正确')
+  return cd
+}
