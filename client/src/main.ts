@@ -12,7 +12,7 @@ import { placeholder } from './shell/placeholder'
 // Boot: settings from the service's runtime config, the browser as the phone, then the launch window.
 const settings = readSettings((window as { __MIVARO_CONFIG__?: Partial<Settings> }).__MIVARO_CONFIG__, location.origin)
 const host = new WebHost()
-const app = new App({ platform: createWebPlatform(), settings, host, loadModel: lazyModels, placeholder })
+const app = new App({ platform: createWebPlatform(settings), settings, host, loadModel: lazyModels, placeholder })
 host.watchStack(() => app.stack.windows.filter((w) => !w.hidden).length)
 createApp(Root, { app, host }).mount('#app')
 app.launch()

@@ -68,7 +68,8 @@ export interface DatePickerOptions {
 
 export interface Dialogs {
   toast(text: string): void
-  alert(text: string, title?: string): Promise<void>
+  /** Resolves when closed by its one button ("确定" unless another text is given). */
+  alert(text: string, title?: string, button?: string): Promise<void>
   confirm(opts: ConfirmOptions): Promise<number>
   /** Shows the waiting indicator with a text (replacing any shown). */
   showWaiting(text: string): void
@@ -198,8 +199,10 @@ export interface WechatProfile {
 
 export interface LoginService {
   id: string
-  /** Authorises and fetches the user's profile; rejects with an error text. */
-  login(): Promise<WechatProfile>
+  /** Asks the user to authorise the app; rejects with an error text when refused or failed. */
+  authorize(): Promise<void>
+  /** The authorised user's profile; rejects with an error text. */
+  getUserInfo(): Promise<WechatProfile>
   logout(): Promise<void>
 }
 

@@ -113,6 +113,8 @@ export class FakeHttp {
 export class FakeDialogs {
   readonly toasts: string[] = []
   readonly alerts: string[] = []
+  /** Title and button of each alert, beside its text in `alerts`. */
+  readonly alertDetails: { text: string; title?: string; button?: string }[] = []
   readonly confirms: ConfirmOptions[] = []
   readonly actionSheets: ActionSheetOptions[] = []
   readonly pickers: PickerOptions[] = []
@@ -130,8 +132,9 @@ export class FakeDialogs {
 
   readonly dialogs: Dialogs = {
     toast: (t) => void this.toasts.push(t),
-    alert: (t) => {
+    alert: (t, title, button) => {
       this.alerts.push(t)
+      this.alertDetails.push({ text: t, title, button })
       return Promise.resolve()
     },
     confirm: (o) => {
@@ -271,22 +274,28 @@ export class FakePayment implements Payment {
 
 export class FakeLogin implements LoginServices {
   profile: WechatProfile = { openid: 'o-test', nickname: '测试', headimgurl: '', sex: 1 }
+  /** Authorisation fails with this text. */
   error: string | undefined
+  /** Fetching the profile fails with this text. */
+  profileError: string | undefined
   listError: string | undefined
+  /** Services listed; an empty list stands for a phone without WeChat. */
+  ids = ['weixin']
   logins = 0
   async getServices(): Promise<LoginService[]> {
     if (this.listError) throw new Error(this.listError)
-    return [
-      {
-        id: 'weixin',
-        login: async () => {
-          this.logins++
-          if (this.error) throw new Error(this.error)
-          return this.profile
-        },
-        logout: async () => {},
+    return this.ids.map((id) => ({
+      id,
+      authorize: async () => {
+        this.logins++
+        if (this.error) throw new Error(this.error)
       },
-    ]
+      getUserInfo: async () => {
+        if (this.profileError) throw new Error(this.profileError)
+        return this.profile
+      },
+      logout: async () => {},
+    }))
   }
 }
 

@@ -5,7 +5,7 @@ import { webHttp } from './http'
 import { webPositioning } from './positioning'
 import { webMaps } from './maps'
 import { webPayment } from './payment'
-import { webLogin } from './wechatLogin'
+import { createWebLogin } from './wechatLogin'
 import { webSharing } from './sharing'
 import { webMedia } from './media'
 import { webUpdater } from './updater'
@@ -14,8 +14,8 @@ import { webDigest } from './digest'
 
 export const APP_VERSION = '1.0'
 
-/** The phone as a browser offers it. */
-export function createWebPlatform(): Platform {
+/** The phone as a browser offers it; the sandbox channels talk to the service at the base URL. */
+export function createWebPlatform(settings: { baseUrl: string }): Platform {
   return {
     dialogs: webDialogs,
     storage: webStorage,
@@ -23,7 +23,7 @@ export function createWebPlatform(): Platform {
     positioning: webPositioning,
     maps: webMaps,
     payment: webPayment,
-    login: webLogin,
+    login: createWebLogin({ baseUrl: settings.baseUrl }),
     sharing: webSharing,
     media: webMedia,
     updater: webUpdater,
