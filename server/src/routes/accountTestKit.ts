@@ -24,6 +24,8 @@ export async function newUser(s: Service, password = 'secret-1') {
   if (reg.result !== 'Success') throw new Error(`register failed: ${reg.message}`)
   const login = await s.post('/app/login/userLogin', { phone, password: sha1(password) })
   if (login.result !== 'Success') throw new Error(`login failed: ${login.message}`)
+  // As if a minute had passed: the next code to this phone is not held back.
+  s.db.prepare("DELETE FROM rate_limits WHERE key LIKE 'sms:%'").run()
   return { phone, token: login.token as string }
 }
 
@@ -80,3 +82,23 @@ export const student = (name: string) => ({
   trainTeacherName: '张老师',
   trainTeacherPhone: '13900000001',
 })
+
+/** A multipart body with one file, as the client's uploader sends it. */
+export function multipart(field: string, fileName: string, content: Buffer, type = 'image/jpeg') {
+  const boundary = '----mivaro' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The smallest PNG there is (one transparent pixel). */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Uploads a picture and answers its assetUrl. */
+export async function upload(s: Service, content = PNG): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/common/staticAsset/app/h5Upload/user', ...multipart('headerPic', 'a.png', content, 'image/png') })
+  return res.json().assetUrl
+}

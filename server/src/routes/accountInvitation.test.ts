@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing.js'
+import { catalogueFixture, newUser, upload } from './accountTestKit.js'
+
+async function circle() {
+  const s = await testService({}, { seed: false })
+  const c = catalogueFixture(s.db)
+  const author = await newUser(s)
+  const reader = await newUser(s)
+  return { s, c, author: author.token, reader: reader.token }
+}
+
+const myPosts = (s: Awaited<ReturnType<typeof testService>>, token: string, type: number) =>
+  s.get('/app/account/invitation/getInvitationList', { token, type, pageNo: 1, limit: 10 }).then((r) => r.userArticleInfoList)
+
+describe('parent circle posts', () => {
+  it('keeps a new post waiting until the sandbox approves it', async () => {
+    const { s, c, author, reader } = await circle()
+    const pics = [await upload(s), await upload(s)]
+    const posted = await s.post('/app/account/invitation/postMessage', {
+      token: author, title: '练琴心得', articleTypeCd: c.postType, discountContent: '每天半小时', picInfoList: pics.join(','),
+    })
+    expect(posted).toMatchObject({ result: 'Success', message: '发布成功，等待审核' })
+    const articleId = posted.articleId
+    expect((await myPosts(s, author, 2)).map((r: any) => r.articleId)).toEqual([articleId])
+    expect(await myPosts(s, author, 1)).toEqual([])
+
+    const own = (await s.get('/app/account/invitation/getInvitation', { token: author, articleId })).userArticleInfoDTO
+    expect(own).toMatchObject({ delType: 1, aduitStatusCd: 0, isCollect: false, typeName: '育儿心得' })
+    expect(own.userArticlePicInfoList).toEqual(pics.map((imgUrl) => ({ imgUrl })))
+    expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).result).toBe('Failure')
+
+    expect((await s.post('/sandbox/approve', { type: 'post', id: articleId })).posts).toEqual([articleId])
+    expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).userArticleInfoDTO).toMatchObject({ delType: 0, aduitStatusCd: 1 })
+    expect((await myPosts(s, author, 1)).map((r: any) => r.articleId)).toEqual([articleId])
+  })
+
+  it('shows a reply once approved, and lists it among the replier\'s own', async () => {
+    const { s, c, author, reader } = await circle()
+    const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, title: 't', articleTypeCd: c.postType, discountContent: 'x', picInfoList: '' })
+    expect((await s.post('/app/account/invitation/saveReview', { token: reader, articleId, reviewContent: '赞' })).message).toBe('帖子不存在')
+    expect((await s.post('/app/account/invitation/saveReview', { token: author, articleId, reviewContent: '赞' })).message).toBe('帖子审核通过后才能评论')
+    await s.post('/sandbox/approve', {})
+    expect((await s.post('/app/account/invitation/saveReview', { token: reader, articleId, reviewContent: '赞' })).message).toBe('发布成功，等待审核')
+    const replies = () => s.get('/app/account/invitation/findReviewList', { articleId, pageNo: 1, limit: 10 }).then((r) => r.userArticleReviewInfoDTO)
+    expect(await replies()).toEqual([])
+    await s.post('/sandbox/approve', { type: 'reply' })
+    expect((await replies()).map((r: any) => r.reviewContent)).toEqual(['赞'])
+    const mine = await s.get('/app/account/userReview/getArticleReviewInfo', { token: reader, pageNo: 1, limit: 10 })
+    expect(mine.userArticleReviewInfoDTOList[0]).toMatchObject({ userArticleId: articleId, title: 't', reviewContent: '赞' })
+    expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).userArticleInfoDTO.comments).toBe(1)
+  })
+
+  type Refusal = [name: string, body: Record<string, unknown>, message: string]
+  it.each<Refusal>([
+    ['no title', { title: '', discountContent: 'x' }, '请填写帖子标题'],
+    ['no type', { title: 't', articleTypeCd: '', discountContent: 'x' }, '请选择帖子类型'],
+    ['no text', { title: 't', discountContent: '' }, '请输入帖子内容'],
+    ['a picture we did not store', { title: 't', discountContent: 'x', picInfoList: '/etc/passwd' }, '图片不存在,请重新上传'],
+    ['six pictures', { title: 't', discountContent: 'x', picInfoList: 'a,b,c,d,e,f' }, '最多上传5张图片'],
+  ])('refuses a post with %s', async (_n, body, message) => {
+    const { s, c, author } = await circle()
+    expect(await s.post('/app/account/invitation/postMessage', { token: author, articleTypeCd: c.postType, ...body })).toMatchObject({ result: 'Failure', message })
+  })
+
+  it('deletes an own post for good', async () => {
+    const { s, c, author } = await circle()
+    const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, title: 't', articleTypeCd: c.postType, discountContent: 'x' })
+    expect((await s.post('/app/account/invitation/deleteInvitation', { token: author, articleId })).result).toBe('Success')
+    expect(await myPosts(s, author, 2)).toEqual([])
+    expect((await s.get('/app/account/invitation/getInvitation', { token: author, articleId })).result).toBe('Failure')
+  })
+})

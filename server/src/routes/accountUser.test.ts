@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing.js'
+import { catalogueFixture, freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
+import { DEMO_PHONE, DEMO_WECHAT_NICKNAME, DISABLED_PHONE, seedAccounts } from '../seed/accounts.js'
+
+async function wechat(s: Awaited<ReturnType<typeof testService>>, nickname: string) {
+  const { code } = await s.post('/sandbox/wechat/authorize', { nickname, sex: 2 })
+  return s.get('/sandbox/wechat/profile', { code })
+}
+
+describe('demo accounts', () => {
+  it('log in with the digest of the configured password; the disabled one gets code 9', async () => {
+    const s = await testService({ DEMO_PASSWORD: 'demo-pw-1' }, { seed: false })
+    catalogueFixture(s.db)
+    seedAccounts(s.db, s.settings)
+    const login = await s.post('/app/login/userLogin', { phone: DEMO_PHONE, password: sha1('demo-pw-1') })
+    expect(login.result).toBe('Success')
+    expect((await s.get('/app/account/user/getMyMessageStatus', { token: login.token })).myMessageStatus).toBe(1)
+    const orders = await s.get('/app/account/order/getOrderList', { token: login.token, orderTypeCd: 1, orderPayStatusCd: 1 })
+    expect(orders.orderHeaderDTOList.length).toBeGreaterThan(0)
+    expect((await s.post('/app/login/userLogin', { phone: DISABLED_PHONE, password: sha1('demo-pw-1') })).code).toBe(9)
+  })
+
+  it('a token of an account disabled later answers code 9', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone, token } = await newUser(s)
+    s.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(phone)
+    expect((await s.get('/app/account/user/getUser', { token })).code).toBe(9)
+  })
+})
+
+describe('WeChat login through the sandbox', () => {
+  it('answers code 11 for a new WeChat user, binds a phone, then answers code 1', async () => {
+    const s = await testService({}, { seed: false })
+    const profile = await wechat(s, '小鱼妈妈')
+    expect(profile).toMatchObject({ nickname: '小鱼妈妈', sex: 2, openid: expect.stringMatching(/^o.{20,}/) })
+    expect(await s.post('/app/login/userWxLogin', { openId: profile.openid })).toMatchObject({ code: 11 })
+
+    const phone = freshPhone()
+    await s.post('/app/login/getVerifyMessage', { phone })
+    const bound = await s.post('/app/login/userWxBinding', {
+      phone, password: sha1('123456'), verifyCode: await lastCode(s, phone), sexCd: profile.sex, openId: profile.openid,
+      headPicUrl: 'https://wx.example/head.png', userName: profile.nickname,
+    })
+    expect(bound.result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token: bound.token })).user).toMatchObject({ userName: '小鱼妈妈', sexCd: 2, phone })
+
+    const again = await wechat(s, '小鱼妈妈')
+    expect(again.openid).toBe(profile.openid)
+    const login = await s.post('/app/login/userWxLogin', { openId: again.openid })
+    expect(login).toMatchObject({ code: 1, token: expect.any(String) })
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('123456') })).result).toBe('Success')
+  })
+
+  it('signs the demo nickname in as the demo account', async () => {
+    const s = await testService({}, { seed: false })
+    seedAccounts(s.db, s.settings)
+    const login = await s.post('/app/login/userWxLogin', { openId: (await wechat(s, DEMO_WECHAT_NICKNAME)).openid })
+    expect((await s.get('/app/account/user/getUser', { token: login.token })).user.phone).toBe(DEMO_PHONE)
+  })
+
+  it('hands out each profile once per code', async () => {
+    const s = await testService({}, { seed: false })
+    const { code } = await s.post('/sandbox/wechat/authorize', { nickname: 'x' })
+    expect((await s.get('/sandbox/wechat/profile', { code })).openid).toBeTruthy()
+    expect((await s.get('/sandbox/wechat/profile', { code })).result).toBe('Failure')
+  })
+})
+
+describe('password and phone changes', () => {
+  it('resets a forgotten password and ends the old sessions', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone, token } = await newUser(s, 'old-pass')
+    expect((await s.post('/app/forgotPass/getVerifyMessage', { phone: freshPhone() })).message).toBe('该手机号未注册')
+    await s.post('/app/forgotPass/getVerifyMessage', { phone })
+    const reset = await s.post('/app/forgotPass/updatePassword', { phone, verifyCode: await lastCode(s, phone), password: sha1('new-pass') })
+    expect(reset.result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token })).code).toBe(3)
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('old-pass') })).result).toBe('Failure')
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('new-pass') })).result).toBe('Success')
+  })
+
+  it('changes the password with a code to the own phone and keeps this session', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone, token } = await newUser(s, 'old-pass')
+    const other = (await s.post('/app/login/userLogin', { phone, password: sha1('old-pass') })).token
+    await s.post('/app/account/user/sendTelephoneVerifyCode2', { token })
+    const body = { token, telephoneVerifyCode: await lastCode(s, phone), newPassWord: sha1('new-pass') }
+    expect((await s.post('/app/account/Change/changePassword', { ...body, confirmPassWord: sha1('other') })).message).toBe('密码不一致')
+    expect((await s.post('/app/account/Change/changePassword', { ...body, confirmPassWord: sha1('new-pass') })).result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token })).result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token: other })).code).toBe(3)
+  })
+
+  it('changes the phone only after the old one was proven', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone, token } = await newUser(s)
+    const newPhone = freshPhone()
+    await s.post('/app/account/user/sendTelephoneVerifyCode', { token, phone: newPhone })
+    const early = await s.post('/app/account/user/changePhone', { token, newPhone, telephoneVerifyCode: await lastCode(s, newPhone) })
+    expect(early.message).toBe('请先验证旧手机号')
+
+    await s.post('/app/account/user/sendTelephoneVerifyCode2', { token })
+    expect((await s.post('/app/account/user/verifyPhone', { token, oldPhone: phone, telephoneVerifyCode: await lastCode(s, phone) })).result).toBe('Success')
+    const changed = await s.post('/app/account/user/changePhone', { token, newPhone, telephoneVerifyCode: await lastCode(s, newPhone) })
+    expect(changed.result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token })).user.phone).toBe(newPhone)
+  })
+
+  it('saves the nickname and keeps a sex code it does not know', async () => {
+    const s = await testService({}, { seed: false })
+    const { token } = await newUser(s)
+    expect((await s.post('/app/account/user/saveUser', { token, userName: '朵朵妈', sexCd: 2 })).result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token })).user).toMatchObject({ userName: '朵朵妈', sexCd: 2 })
+    expect((await s.post('/app/account/user/saveUser', { token, userName: '长'.repeat(21), sexCd: 1 })).result).toBe('Failure')
+  })
+})
+
+describe('production mode', () => {
+  it('registers no sandbox route and offers no online payment', async () => {
+    const s = await testService({ MODE: 'production' }, { seed: false })
+    for (const [method, url] of [['GET', '/sandbox/sms?phone=13800000000'], ['POST', '/sandbox/pay'], ['POST', '/sandbox/approve'], ['GET', '/sandbox/wechat/profile']] as const)
+      expect((await s.app.inject({ method, url })).statusCode).toBe(404)
+    expect((await s.get('/app/order/getPayWay')).payWayList).toEqual([])
+    expect(await s.post('/app/register/getVerifyMessage', { phone: freshPhone() })).toMatchObject({ result: 'Failure', message: '短信发送失败,请稍后再试' })
+  })
+})

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing.js'
+import { newUser } from './accountTestKit.js'
+import { seedAccounts } from '../seed/accounts.js'
+import { catalogueFixture } from './accountTestKit.js'
+
+async function vip() {
+  const s = await testService({ DEMO_AGENT_LOGIN: 'agent-x', DEMO_AGENT_PASSWORD: 'pass-x1' }, { seed: false })
+  const c = catalogueFixture(s.db)
+  seedAccounts(s.db, s.settings)
+  const { token } = await newUser(s)
+  return { s, c, token }
+}
+
+describe('institution VIP', () => {
+  it('certifies the institution with its own login, then buys VIP time paid through the sandbox', async () => {
+    const { s, c, token } = await vip()
+    expect(await s.post('/app/agentVip/verificationAgent', { token, loginName: 'agent-x', passWord: 'wrong' })).toMatchObject({ result: 'Failure', message: '机构账号或密码错误' })
+    const cert = await s.post('/app/agentVip/verificationAgent', { token, loginName: 'agent-x', passWord: 'pass-x1' })
+    expect(cert).toMatchObject({ result: 'Success', blgAgentId: c.inst, agentName: '米瓦罗艺术中心', adder: '泉州市丰泽区东海大街1号' })
+
+    const info = await s.get('/app/agentVip/getAuditInfo', { token })
+    expect(info.payWayList).toEqual([{ payWayCd: 1, businessConfigTypeName: '微信支付' }, { payWayCd: 2, businessConfigTypeName: '支付宝支付' }])
+    const offer = info.vipInfoList[1]
+    expect(offer).toMatchObject({ vipDays: '180天', vipAmt: 499 })
+
+    const base = { token, payWayCd: 2, vipSettingId: offer.vipSettingId, blgAgent: cert.blgAgentId }
+    expect((await s.post('/app/agentVip/createVipOrder', { ...base, vipAmt: 0.01 })).result).toBe('Failure')
+    const order = await s.post('/app/agentVip/createVipOrder', { ...base, vipAmt: offer.vipAmt })
+    expect(order.data.info).toContain(order.orderNumber)
+    const status = async () => (await s.get('/app/agentVip/getRechargeStatusCd', { token, orderNumber: order.orderNumber })).rechargeStatusCd
+    expect(await status()).toBe(1)
+    await s.post('/sandbox/pay', { orderNumber: order.orderNumber, outcome: 'paid' })
+    expect(await status()).toBe(2)
+    const until = s.db.prepare('SELECT vip_until FROM institutions WHERE id = ?').pluck().get(c.inst) as number
+    expect(until).toBeGreaterThan(Date.now() + 179 * 86_400_000)
+  })
+
+  it('sells VIP time only for an institution the user has certified', async () => {
+    const { s, c, token } = await vip()
+    const offer = (await s.get('/app/agentVip/getAuditInfo', { token })).vipInfoList[0]
+    const order = await s.post('/app/agentVip/createVipOrder', { token, payWayCd: 1, vipSettingId: offer.vipSettingId, vipAmt: offer.vipAmt, blgAgent: c.inst })
+    expect(order).toMatchObject({ result: 'Failure', message: '请先完成机构认证' })
+  })
+
+  it('stores the institution password hashed', async () => {
+    const { s, c } = await vip()
+    const stored = s.db.prepare('SELECT password_hash FROM institutions WHERE id = ?').pluck().get(c.inst) as string
+    expect(stored).toMatch(/^scrypt\$/)
+    expect(stored).not.toContain('pass-x1')
+  })
+})
