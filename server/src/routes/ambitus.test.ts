@@ -28,11 +28,12 @@ describe('/app/ambitus/getAmbitusList', () => {
     expect(nearer.length).toBeLessThanOrEqual(9)
   })
 
-  it('takes the user position for the order when an area is chosen', async () => {
+  it('lists a chosen county by popularity, and by distance when a list position comes with it', async () => {
     const county = scalar('SELECT county_id FROM institutions GROUP BY county_id ORDER BY count(*) DESC LIMIT 1')
+    const hot = s.db.prepare('SELECT id FROM institutions WHERE county_id = ? ORDER BY hot DESC, id LIMIT 10').pluck().all(county)
+    expect((await list({ countyId: county, lat: '', lng: '', locationLat: 24.95, locationLng: 118.7 })).map((r) => r.agentId)).toEqual(hot)
     const [lat, lng] = [24.95, 118.7]
-    const rows = await list({ countyId: county, lat: '', lng: '', locationLat: lat, locationLng: lng })
-    const d = rows.map((r) => dist(r, lat, lng))
+    const d = (await list({ countyId: county, lat, lng })).map((r) => dist(r, lat, lng))
     expect(d).toEqual([...d].sort((a, b) => a - b))
   })
 

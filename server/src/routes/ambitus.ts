@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok } from '../http/envelope.js'
 import { Where } from './sql.js'
-import { pageByDistance, pageInOrder, type PageQuery } from './nearby.js'
+import { nearest, pageInOrder, type PageQuery } from './nearby.js'
 import { INSTITUTION_COLUMNS, INSTITUTION_FROM, institutionRow, type InstitutionRow } from './rows.js'
 import { areaFilter, institutionLabelFilter, nameFilter, readCode, readPoint, readTerm } from './filters.js'
 
@@ -19,8 +19,9 @@ export function ambitusRoutes(app: FastifyInstance, deps: Deps) {
     institutionLabelFilter(p, w)
     nameFilter(w, 'i.name', readTerm(p, 'agentName'))
     if (readCode(p, 'discountType', [0, 1]) === 1) w.add('EXISTS (SELECT 1 FROM offers o WHERE o.institution_id = i.id)')
-    // The list position decides the order; in an area without it, the user's own position still puts the nearest first.
-    const point = readPoint(p, 'lat', 'lng') ?? readPoint(p, 'locationLat', 'locationLng')
+    // In nearby mode the list position orders the rows; a chosen area lists by popularity.
+    const point = readPoint(p, 'lat', 'lng')
+    readPoint(p, 'locationLat', 'locationLng')
     const q: PageQuery = {
       columns: INSTITUTION_COLUMNS,
       from: INSTITUTION_FROM,
@@ -29,7 +30,7 @@ export function ambitusRoutes(app: FastifyInstance, deps: Deps) {
       limit,
       order: 'i.hot DESC, i.id',
     }
-    const rows = (point ? pageByDistance(db, q, point) : pageInOrder(db, q)) as InstitutionRow[]
+    const rows = (point ? nearest(db, q, point, p.has('countyId')) : pageInOrder(db, q)) as InstitutionRow[]
     return ok({ agentInfoDTOList: rows.map(institutionRow) })
   })
 }

@@ -3,7 +3,7 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import type { Db } from '../db/index.js'
 import { Where } from './sql.js'
-import { pageByDistance, pageInOrder, type PageQuery } from './nearby.js'
+import { nearest, pageInOrder, type PageQuery } from './nearby.js'
 import { COURSE_COLUMNS, COURSE_FROM, courseRow, timeUnit, type CourseRowData } from './rows.js'
 import { areaFilter, nameFilter, ownLabelFilter, readCode, readPoint, readTerm } from './filters.js'
 import { cityByName } from './areas.js'
@@ -58,7 +58,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
     nameFilter(w, 'c.name', readTerm(p, 'prductName'))
     const q: PageQuery = { columns: COURSE_COLUMNS, from: COURSE_FROM, where: w, offset, limit, order: 'c.hot DESC, c.id' }
     const point = agentId === undefined ? readPoint(p, 'lat', 'lng') : undefined
-    const rows = (point ? pageByDistance(db, q, point) : pageInOrder(db, q)) as CourseRowData[]
+    const rows = (point ? nearest(db, q, point, p.has('countyId')) : pageInOrder(db, q)) as CourseRowData[]
     return ok({ courseList: rows.map(courseRow) })
   })
 

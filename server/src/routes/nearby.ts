@@ -54,6 +54,11 @@ export function pageByDistance(db: Db, q: PageQuery, point: Point): unknown[] {
         .all(...w.params, ...distParams(point), q.limit, q.offset)
     }
   }
+  return pageSortedByDistance(db, q, point)
+}
+
+/** The same page by sorting every matching row: for sets that a filter already keeps small (one county). */
+export function pageSortedByDistance(db: Db, q: PageQuery, point: Point): unknown[] {
   // Rows without a position come last.
   return db
     .prepare(`SELECT ${q.columns} ${q.from}${q.where.sql} ORDER BY i.lat IS NULL, ${DIST}, ${q.order} LIMIT ? OFFSET ?`)
@@ -63,4 +68,9 @@ export function pageByDistance(db: Db, q: PageQuery, point: Point): unknown[] {
 /** One page in the plain order. */
 export function pageInOrder(db: Db, q: PageQuery): unknown[] {
   return db.prepare(`SELECT ${q.columns} ${q.from}${q.where.sql} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.where.params, q.limit, q.offset)
+}
+
+/** A county holds few enough rows to sort them all; anything wider grows its search through the position index. */
+export function nearest(db: Db, q: PageQuery, point: Point, inCounty: boolean): unknown[] {
+  return inCounty ? pageSortedByDistance(db, q, point) : pageByDistance(db, q, point)
 }
