@@ -16,8 +16,8 @@ export const webDialogs = {
   toast(text) {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' })
   },
-  async alert(text, title) {
-    await showDialog({ title, message: text, confirmButtonText: '确定' })
+  async alert(text, title, button) {
+    await showDialog({ title, message: text, confirmButtonText: button ?? '确定' })
   },
   async confirm({ title, message, buttons = ['取消', '确定'] }) {
     // Two buttons: the left one is index 0, the right one index 1.

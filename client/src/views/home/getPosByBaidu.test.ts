@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../../testing/harness'
+import { HOME } from '../../shell/screens'
+
+const HOT = '/app/index/getHotAgentList'
+const XIAMEN = { lat: 24.4798, lng: 118.0894, address: { city: '厦门市' } }
+const DEFAULT_KEYS = { mapLat: '24.93', mapLng: '118.58', Lat: '24.93', Lng: '118.58', cityName: '泉州市' }
+const FIX_KEYS = { mapLat: '24.4798', mapLng: '118.0894', Lat: '24.4798', Lng: '118.0894', cityName: '厦门市' }
+const STORED = { cityName: '厦门市', mapLat: '24.48', mapLng: '118.09', Lat: '24.48', Lng: '118.09', cityId: '1136' }
+
+interface Case {
+  /** When and how the position service answers; absent: never. */
+  answer?: { at: number; ok: boolean }
+  /** The second home screen, over stored values. */
+  second?: boolean
+  closesAt: number
+  toastAt?: number
+  city: string
+  keys: Record<string, string>
+}
+
+const cases: [string, Case][] = [
+  ['a fix at 1 s', { answer: { at: 1000, ok: true }, closesAt: 1000, city: '厦门市', keys: FIX_KEYS }],
+  ['no answer', { closesAt: 6000, city: '泉州市', keys: DEFAULT_KEYS }],
+  ['a fix at 7 s', { answer: { at: 7000, ok: true }, closesAt: 6000, city: '泉州市', keys: DEFAULT_KEYS }],
+  ['a failure at 2 s', { answer: { at: 2000, ok: false }, closesAt: 2000, toastAt: 2000, city: '泉州市', keys: DEFAULT_KEYS }],
+  ['the second home screen with a fix elsewhere', {
+    second: true, answer: { at: 1000, ok: true }, closesAt: 1000, city: '厦门市', keys: { ...STORED },
+  }],
+]
+
+describe('launch position lookup', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each(cases)('%s', async (_name, c) => {
+    const t = createTestApp({ storage: c.second ? STORED : {} })
+    const fix = c.second ? { lat: 39.9, lng: 116.4, address: { city: '北京市' } } : XIAMEN
+    const home = c.second ? t.open(HOME) : t.launch()
+    const d = t.fake.dialogs
+    expect(d.waiting).toBe('获取位置中...')
+
+    let now = 0
+    const step = async (to: number) => {
+      await vi.advanceTimersByTimeAsync(to - now)
+      now = to
+    }
+    const moments = [c.answer?.at, c.closesAt, c.toastAt, 6000, 8000].filter((m): m is number => m !== undefined)
+    for (const m of [...new Set(moments)].sort((a, b) => a - b)) {
+      await step(m - 1)
+      if (m === c.closesAt) expect(d.waiting).toBe('获取位置中...')
+      if (m === c.toastAt) expect(d.toasts).toEqual([])
+      await step(m)
+      if (m === c.answer?.at) t.fake.positioning.answer(c.answer.ok ? fix : { ok: false, lat: 0, lng: 0 })
+      if (m === c.closesAt) expect(d.waiting).toBeNull()
+      if (m === c.toastAt) expect(d.toasts).toEqual(['当前位置定位失败，请重试！'])
+    }
+    await t.settle()
+
+    expect(home.vm.state.cityName).toBe(c.city)
+    expect(Object.fromEntries(t.fake.storage.data)).toMatchObject(c.keys)
+    // The hot list starts once, for the city shown.
+    expect(t.fake.http.to(HOT).map((r) => r.params.cityName)).toEqual([c.city])
+  })
+
+  it('ignores an answer without an accuracy value and lets the timer decide', async () => {
+    const t = createTestApp()
+    const home = t.launch()
+    t.fake.positioning.answer({ ...XIAMEN, accuracy: undefined })
+    expect(t.fake.dialogs.waiting).toBe('获取位置中...')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(home.vm.state.cityName).toBe('泉州市')
+  })
+
+  it('shows the toast for a failure that comes after the default', async () => {
+    const t = createTestApp()
+    t.launch()
+    await vi.advanceTimersByTimeAsync(6500)
+    t.fake.positioning.answer({ ok: false })
+    expect(t.fake.dialogs.toasts).toEqual(['当前位置定位失败，请重试！'])
+    expect(t.fake.storage.getItem('cityName')).toBe('泉州市')
+  })
+})

@@ -1,0 +1,73 @@
+import type { ScreenContext } from '../../shell/context'
+import type { PositionFix } from '../../platform/types'
+
+export const POSITION_WAITING = '获取位置中...'
+export const POSITION_FAILED = '当前位置定位失败，请重试！'
+export const POSITION_LIMIT_MS = 6000
+
+/** What the home screen works with once the lookup has decided: the header city and the reference position. */
+export interface TakenPlace {
+  cityName: string
+  lat: string
+  lng: string
+}
+
+/**
+ * The launch position lookup of a home screen: the fix, or (in the second home screen) the stored place, or the
+ * default city once 6000 ms have passed without either. `take` runs at most once.
+ */
+export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => void) {
+  const { store, ui, settings } = ctx
+  let waiting = true
+  let timedOut = false
+  let taken = false
+
+  const closeWaiting = () => {
+    if (!waiting) return
+    waiting = false
+    ui.closeWaiting()
+  }
+
+  const decide = (place: TakenPlace) => {
+    // The hot list never starts without a reference latitude.
+    if (taken || place.lat === '') return
+    taken = true
+    take(place)
+  }
+
+  const write = (cityName: string, lat: number, lng: number) => {
+    store.set('mapLat', lat)
+    store.set('mapLng', lng)
+    store.set('Lat', lat)
+    store.set('Lng', lng)
+    store.set('cityName', cityName)
+    decide({ cityName, lat: String(lat), lng: String(lng) })
+  }
+
+  const answered = (fix: PositionFix) => {
+    if (fix.accuracy === undefined || fix.accuracy === null) return
+    if (!fix.ok) {
+      ui.toast(POSITION_FAILED)
+      if (!timedOut) closeWaiting()
+      return
+    }
+    // A late fix finds the default (or the stored place) already in charge.
+    if (timedOut) return
+    closeWaiting()
+    if (ctx.isLaunchWindow) {
+      // A fix without a city keeps the city we already know rather than storing an empty one.
+      const city = fix.address?.city || store.get('cityName') || settings.defaultCity
+      write(city, fix.lat, fix.lng)
+    } else {
+      decide({ cityName: store.get('cityName') ?? '', lat: store.get('mapLat') ?? '', lng: store.get('mapLng') ?? '' })
+    }
+  }
+
+  ui.showWaiting(POSITION_WAITING)
+  ctx.platform.positioning.getCurrentPosition(answered)
+  setTimeout(() => {
+    timedOut = true
+    closeWaiting()
+    if (!taken) write(settings.defaultCity, settings.defaultLat, settings.defaultLng)
+  }, POSITION_LIMIT_MS)
+}
