@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { issueToken } from '../http/auth.js'
 import { ACCOUNT_DISABLED, refuse } from '../http/envelope.js'
 import { readDigest } from './passwords.js'
 import type { Params } from '../http/params.js'
@@ -44,4 +46,10 @@ export function unreadCount(db: Db, userId: number): number {
 /** Leaves a site message in the user's inbox. */
 export function notify(db: Db, userId: number, text: string, at = Date.now()) {
   db.prepare('INSERT INTO site_messages (user_id, msg_desc, created_at) VALUES (?, ?, ?)').run(userId, text, at)
+}
+
+/** A new session: a fresh token, and the user's expired ones cleared away. */
+export function startSession(db: Db, settings: Settings, userId: number): string {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, Date.now())
+  return issueToken(db, userId, settings.tokenTtlMs)
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { endToken, issueToken } from '../http/auth.js'
+import { endToken } from '../http/auth.js'
 import { readPhone } from '../account/phone.js'
 import { hashSecret, verifySecret } from '../account/passwords.js'
 import { check, clear, limits, record, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
-import { accountByOpenid, accountByPhone, readPassword, refuseDisabled } from '../account/users.js'
+import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession } from '../account/users.js'
 
 const WX_BOUND = 1
 const WX_UNKNOWN = 11
@@ -25,7 +25,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     }
     clear(db, failKey)
     refuseDisabled(account)
-    return ok({ token: issueToken(db, account.id, settings.tokenTtlMs) })
+    return ok({ token: startSession(db, settings, account.id) })
   })
 
   // Answered by `code` alone: 1 with a token, 11 when no account is bound to this WeChat user.
@@ -35,7 +35,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const account = accountByOpenid(db, openId)
     if (!account) return { result: 'Failure', message: '', code: WX_UNKNOWN }
     refuseDisabled(account)
-    return ok({ code: WX_BOUND, token: issueToken(db, account.id, settings.tokenTtlMs) })
+    return ok({ code: WX_BOUND, token: startSession(db, settings, account.id) })
   })
 
   api(app, deps, '/app/login/getVerifyMessage', async ({ p, ip }) => {
@@ -74,7 +74,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
       return { check, userId }
     })()
     if (outcome.check !== 'ok') refuseCode(outcome.check)
-    return ok({ token: issueToken(db, outcome.userId!, settings.tokenTtlMs) })
+    return ok({ token: startSession(db, settings, outcome.userId!) })
   })
 
   api(app, deps, '/app/login/userLoginOut', (call) => {
