@@ -102,7 +102,8 @@ class CatalogueSeed {
 
   private institutions(city: City, count: number) {
     const r = this.rnd
-    const counties = city.counties?.length ? city.counties : [city]
+    // Kinmen lies across the strait: no demo institutions there.
+    const counties = city.counties?.filter((k) => k.name !== '金门县').length ? city.counties.filter((k) => k.name !== '金门县') : [city]
     const usedNames = new Set<string>()
     for (let n = 0; n < count; n++) {
       const county = counties[n % counties.length]
