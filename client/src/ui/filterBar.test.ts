@@ -58,7 +58,7 @@ describe('filter bar', () => {
 
   type AreaCase = [row: number, storage: Record<string, string>, sent: Record<string, unknown>, header: string]
   it.each<AreaCase>([
-    [0, POSITION, { cityId: 1318, countyId: '', lat: '24.9', lng: '118.6' }, '周边'],
+    [0, POSITION, { cityId: '', countyId: '', lat: '24.9', lng: '118.6' }, '周边'],
     [0, { cityName: '泉州市', cityId: '1318' }, { cityId: '1318', countyId: '', lat: '', lng: '' }, '周边'],
     [1, POSITION, { cityId: 1318, countyId: '', lat: '', lng: '' }, '泉州市'],
     [2, POSITION, { cityId: '', countyId: 501, lat: '', lng: '' }, '丰泽区'],

@@ -136,12 +136,15 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
     if (!state.lat) state.cityId = stored('cityId')
   }
 
-  /** The nearby mode's own rule: the stored position, or the stored city without one. */
+  /**
+   * Back to nearby mode as at start: the stored position with no city, or the stored city without a position
+   * (a city id left by the county-name reply would cut the nearby list off at the city's border).
+   */
   function nearby() {
     state.countyId = ''
     state.lat = stored('mapLat')
     state.lng = stored('mapLng')
-    if (!state.lat) state.cityId = stored('cityId')
+    state.cityId = state.lat ? '' : stored('cityId')
   }
 
   /** The area rows in menu order. */
