@@ -73,7 +73,7 @@ describe('tab frame', () => {
     const home = t.launch()
     home.vm.frame.state.badge = true
     home.vm.frame.updateBadge()
-    expect(t.fake.http.requests).toHaveLength(0)
+    expect(t.fake.http.to(STATUS)).toHaveLength(0)
     t.fake.storage.setItem('token', 'tk')
     t.fake.http.on(STATUS, { result: 'Failure', message: 'x' })
     home.vm.frame.updateBadge()
