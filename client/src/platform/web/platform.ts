@@ -1,8 +1,8 @@
-import type { Platform } from '../types'
+import type { Maps, Platform } from '../types'
 import { webDialogs } from './dialogs'
 import { webStorage } from './storage'
 import { webHttp } from './http'
-import { webPositioning } from './positioning'
+import { webPositioningFor } from './positioning'
 import { webMaps } from './maps'
 import { webPayment } from './payment'
 import { createWebLogin } from './wechatLogin'
@@ -15,12 +15,12 @@ import { webDigest } from './digest'
 export const APP_VERSION = '1.0'
 
 /** The phone as a browser offers it; the sandbox channels talk to the service at the base URL. */
-export function createWebPlatform(settings: { baseUrl: string }): Platform {
+export function createWebPlatform(settings: { baseUrl: string; mapKey: string }): Platform {
   return {
     dialogs: webDialogs,
     storage: webStorage,
     http: webHttp,
-    positioning: webPositioning,
+    positioning: webPositioningFor(settings, (at) => (webMaps as Maps).cityOf(at)),
     maps: webMaps,
     payment: webPayment,
     login: createWebLogin({ baseUrl: settings.baseUrl }),

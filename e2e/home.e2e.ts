@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+
+describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('falls back to 泉州市 without a position, fills its lists, switches lists and follows a picked city', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    const home = topWindow(page)
+    await expect.poll(() => home.locator('.home-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
+    await expect.poll(() => home.locator('.home-slides img').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.home-headline').count()).toBe(1)
+    await expect.poll(() => home.locator('[data-agent-id]').count()).toBeGreaterThan(0)
+
+    await home.locator('[data-hot-tab="2"]').click()
+    await expect.poll(() => home.locator('[data-product-id]').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.course-row-count').first().textContent()).toContain('总课时：')
+
+    await home.locator('.home-city').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/location/location')
+    const picker = topWindow(page)
+    await picker.locator('.city-search input').fill('xiamen')
+    await expect.poll(() => picker.locator('.city-row').allTextContents()).toEqual(['厦门市'])
+    const id = await picker.locator('.city-row').getAttribute('data-city-id')
+    await picker.locator('.city-row').click()
+
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/index')
+    await expect.poll(() => topWindow(page).locator('.home-city').textContent()).toContain('厦门市')
+    expect(await page.evaluate(() => [localStorage.getItem('mivaro:cityName'), localStorage.getItem('mivaro:cityId')])).toEqual(['厦门市', id])
+  })
+})
