@@ -172,8 +172,10 @@ export interface SystemMapRoute {
   destination: LatLng
   destinationName: string
   start: LatLng
-  /** Coordinate system of the points. */
+  /** Coordinate system of the destination. */
   coordType: 'gcj02' | 'wgs84'
+  /** Coordinate system of the start, when it differs from the destination's. */
+  startCoordType?: 'gcj02' | 'wgs84'
 }
 
 // ---- payment, login, sharing ---------------------------------------------------------------------------

@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../../testing/harness'
+import { maskPhone, phoneNumbers, reviewView } from './mechanismDetail'
+import { bd09ToGcj02, gcj02ToWgs84 } from './route'
+
+const DETAIL = '/views/mechanism/mechanismDetail'
+const AGENT = '/app/agent/getAgentDetail'
+const REVIEWS = '/app/agent/getReviewPage'
+const SLIDES = '/app/agent/getSlideShow'
+const COURSES = '/app/course/getCourseList'
+const TOGGLE = '/app/userCollect/updateCollect'
+
+const agent = (id: string, more: Record<string, unknown> = {}) => ({
+  agentId: id, agentName: `机构${id}`, agentImgUrl: `/img/${id}.png`, agentPhone: '13812345678', tel: '', latPoint: 24.91, lngPoint: 118.59, agentDesc: '简介', ...more,
+})
+
+const ten = (k: string) => Array.from({ length: 10 }, (_, i) => ({ [k]: i }))
+
+/** A service that answers each institution by its id. */
+function serve(t: TestApp, more: Record<string, unknown> = {}) {
+  t.fake.http.on(AGENT, (r) => ({
+    result: 'Success', agentInfoDTO: agent(String(r.params.agentId), more), collectCount: 4, reviewCount: 2, isCollect: 0,
+    branchAgentList: [{ agentId: 'B', countyName: '丰泽区', agentName: '机构B', comboDetailAddr: '路1号' }],
+  }))
+  t.fake.http.on(REVIEWS, { result: 'Success', reviewList: [] })
+  t.fake.http.on(SLIDES, { result: 'Success', slideShowList: [] })
+}
+
+function setup(storage: Record<string, string> = {}, more: Record<string, unknown> = {}) {
+  const t = createTestApp({ storage: { token: 'tk', cityName: '泉州市', Lat: '24.93', Lng: '118.58', ...storage } })
+  serve(t, more)
+  return t
+}
+
+async function openDetail(t: TestApp, agentId = 'A') {
+  const s = t.open(DETAIL, { agentId })
+  await t.settle()
+  return s
+}
+
+describe('which institution is shown', () => {
+  it('shows a campus after its tap, and the next institution opened from elsewhere by its own id', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t, 'A')
+    expect(vm.state.agent.agentName).toBe('机构A')
+    vm.openCampus(vm.state.branches[0])
+    await t.settle()
+    expect(t.fake.storage.getItem('agentId')).toBe('B')
+    expect(vm.state.agent.agentName).toBe('机构B')
+    expect(t.fake.http.last(SLIDES)!.params).toEqual({ agentId: 'B' })
+    t.app.stack.back(DETAIL)
+    expect(t.fake.storage.getItem('agentId')).toBeNull()
+    const c = await openDetail(t, 'C')
+    expect(c.vm.state.agent.agentName).toBe('机构C')
+  })
+
+  it('keeps the campus after a sub-screen, and pulling down reloads the campus', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t, 'A')
+    vm.openCampus({ agentId: 'B' })
+    vm.chooseTab(2)
+    vm.openCourse({ productId: 9 })
+    expect(t.fake.storage.getItem('agentId')).toBeNull()
+    expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/course/courseDetail', params: { productId: 9 }, waiting: '正在加载' })
+    vm.chooseTab(1)
+    vm.list.restart(true)
+    expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'tk', agentId: 'B' })
+  })
+
+  it('takes the stored id over the screen parameter', async () => {
+    const t = setup({ agentId: 'B' })
+    const { vm } = await openDetail(t, 'A')
+    expect(vm.state.agentId).toBe('B')
+  })
+
+  it.each([
+    ['offer', (vm: any) => vm.openOffer({ discountArticleId: 5 }), { screenId: '/views/mechanism/discountArticleDetail', params: { discountArticleId: 5 } }],
+    ['teacher', (vm: any) => vm.openTeacher({ teacherId: 6 }), { id: 'teacherDetail', params: { blgAgentId: 'B', teacherId: 6 }, waiting: false }],
+    ['video', (vm: any) => vm.openStudentWork({ videoUrl: 'https://v/1.mp4' }), { id: 'webPage', params: { targetUrl: 'https://v/1.mp4' }, waiting: false }],
+    ['consultation', (vm: any) => vm.consult(), { screenId: '/views/consult/consultList', params: { blgAgentId: 'B' } }],
+  ])('opening the %s removes the stored id', async (_what, act, opened) => {
+    const t = setup({ agentId: 'B' })
+    const { vm } = await openDetail(t)
+    act(vm)
+    expect(t.opened.at(-1)).toMatchObject(opened)
+    expect(t.fake.storage.getItem('agentId')).toBeNull()
+  })
+
+  it('ignores a students\' work row without a video', async () => {
+    const t = setup({ agentId: 'B' })
+    const { vm } = await openDetail(t)
+    const before = t.opened.length
+    vm.openStudentWork({ videoUrl: '' })
+    expect(t.opened.length).toBe(before)
+    expect(t.fake.storage.getItem('agentId')).toBe('B')
+  })
+
+  it('the home icon opens the home screen from the left, closes the page and forgets the campus', async () => {
+    const t = setup({ agentId: 'B' })
+    const { vm } = await openDetail(t)
+    vm.goHome()
+    expect(t.opened.at(-1)).toMatchObject({ id: '/views/home/index', animation: 'slide-in-left', duration: 200, waiting: '正在加载' })
+    expect(t.closed).toEqual([DETAIL])
+    expect(t.fake.storage.getItem('agentId')).toBeNull()
+  })
+})
+
+describe('contact and introduction', () => {
+  type PhoneCase = [agentPhone: string, tel: string, dial: string, shown: string]
+  it.each<PhoneCase>([
+    ['13812345678', '0595-2222', '13812345678', '138****5678'],
+    ['', '0595-22223333', '0595-22223333', '0595-22223333'],
+    ['tel 13812345678 / 13900001111', '', 'tel 13812345678 / 13900001111', 'tel 138****5678 / 13900001111'],
+    ['0595-2222', '', '0595-2222', '0595-2222'],
+  ])('agentPhone %j, tel %j: dials %j and shows %j', (agentPhone, tel, dial, shown) => {
+    expect(phoneNumbers(agentPhone, tel)).toEqual({ dial, shown })
+  })
+
+  it('dials the whole number', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    expect(vm.state.shownNumber).toBe(maskPhone('13812345678'))
+    vm.dial()
+    expect(t.fake.device.dialled).toEqual(['13812345678'])
+  })
+
+  it.each([
+    [40, false, false],
+    [60, false, false],
+    [61, true, true],
+  ])('an introduction of %i px: toggle %s, folded %s', async (height, foldable, folded) => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    vm.measuredIntro(height)
+    expect([vm.state.foldable, vm.state.folded]).toEqual([foldable, folded])
+    if (foldable) {
+      vm.toggleIntro()
+      expect(vm.state.folded).toBe(false)
+    }
+  })
+
+  it('shows a reviewer without a name as "匿名" with the default head picture', () => {
+    const v = reviewView({ reviewerName: '', headPortraitUrl: '', reviewTime: 0, reviewContent: '好' }, 'https://s')
+    expect(v.name).toBe('匿名')
+    expect(v.picture.endsWith('?listMobile')).toBe(true)
+    expect(v.picture.startsWith('https://s')).toBe(false)
+  })
+
+  it('keeps the shown institution when a detail reply carries none', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    t.fake.http.on(AGENT, { result: 'Success', collectCount: 9 })
+    vm.list.restart()
+    await t.settle()
+    expect([vm.state.agent.agentName, vm.state.collectCount]).toEqual(['机构A', 9])
+  })
+
+  it('shows the slides from the base URL, or the placeholder without any', async () => {
+    const t = setup()
+    t.fake.http.on(SLIDES, { result: 'Success', slideShowList: [{ picUrl: '/s/1.png' }] })
+    const { vm } = await openDetail(t)
+    expect(vm.state.slides).toEqual(['https://api.test/s/1.png?listMobile'])
+    expect(vm.state.picture).toBe('https://api.test/img/A.png')
+  })
+})
+
+describe('tabs', () => {
+  it('asks for the institution again with every page of reviews, detail first', async () => {
+    const t = setup()
+    t.fake.http.on(REVIEWS, { result: 'Success', reviewList: ten('reviewId') })
+    const { vm } = await openDetail(t)
+    t.fake.http.clear()
+    vm.list.loadMore()
+    expect(t.fake.http.requests.map((r) => [r.path, r.params.pageNo])).toEqual([[AGENT, undefined], [REVIEWS, '2']])
+  })
+
+  type TabCase = [tab: 2 | 3 | 4 | 5, path: string, params: Record<string, string>]
+  it.each<TabCase>([
+    [2, COURSES, { agentId: 'A' }],
+    [3, '/app/agent/getDiscountArticleList', { agentId: 'A' }],
+    [4, '/app/agent/getAgentTeacherList', { blgAgentId: 'A' }],
+    [5, '/app/agent/getStudentStyleList', { blgAgentId: 'A' }],
+  ])('tab %i loads page 1 of its own list', async (tab, path, params) => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    vm.chooseTab(tab)
+    expect(t.fake.http.last(path)!.params).toEqual({ ...params, pageNo: '1', limit: '10' })
+    expect(vm.list.rows).toBe(vm.rows[tab])
+  })
+
+  it('lets a late reply fill the rows of the tab that asked, without touching the new list', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    t.fake.http.on(COURSES, undefined)
+    vm.chooseTab(2)
+    vm.chooseTab(3)
+    const late = t.fake.http.last(COURSES)!
+    late.reply({ result: 'Success', courseList: [{ productId: 1 }] })
+    await t.settle()
+    expect(vm.rows[2]).toEqual([{ productId: 1 }])
+    expect(vm.list.state.loading).toBe(true)
+  })
+
+  it('restarts the shown tab with the new token after a login', async () => {
+    const t = setup({ token: '' })
+    const { vm } = await openDetail(t)
+    t.fake.storage.setItem('token', 'new')
+    t.app.stack.fire(DETAIL, 'loginRefresh')
+    expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'new', agentId: 'A' })
+    expect(vm.state.token).toBe('new')
+  })
+})
+
+describe('favourite and consultation', () => {
+  it('raises the count by one and lowers it again on a second toggle', async () => {
+    const t = setup()
+    t.fake.http.on(TOGGLE, { result: 'Success' })
+    const { vm } = await openDetail(t)
+    vm.favourite()
+    await t.settle()
+    expect([vm.state.isCollect, vm.state.collectCount]).toEqual([1, 5])
+    vm.favourite()
+    await t.settle()
+    expect([vm.state.isCollect, vm.state.collectCount]).toEqual([0, 4])
+    expect(t.fake.http.to(TOGGLE).map((r) => r.params)).toEqual([
+      { token: 'tk', collectId: 'A', collectTypeCd: 2 },
+      { token: 'tk', collectId: 'A', collectTypeCd: 2 },
+    ])
+  })
+
+  it('sends the toggle without a login and lets the forced login take a code 3', async () => {
+    const t = setup({ token: '' })
+    t.fake.http.on(TOGGLE, { result: 'Failure', code: 3 })
+    const { vm } = await openDetail(t)
+    vm.favourite()
+    await t.settle()
+    expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/login/userLogin', params: { type: 'block' } })
+    expect(vm.state.collectCount).toBe(4)
+  })
+
+  it('opens the login screen through the shell, without animation, for "咨询" when logged out', async () => {
+    const t = setup({ token: '', agentId: 'B' })
+    const { vm } = await openDetail(t)
+    vm.consult()
+    expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/login/userLogin', params: {}, animation: 'none', duration: 300 })
+    expect(t.fake.storage.getItem('agentId')).toBe('B')
+  })
+})
+
+describe('route', () => {
+  it('converts with the published pairs', () => {
+    const gcj = bd09ToGcj02({ lng: 116.404, lat: 39.915 })
+    expect(gcj.lng).toBeCloseTo(116.39763, 4)
+    expect(gcj.lat).toBeCloseTo(39.90866, 4)
+    const wgs = gcj02ToWgs84({ lng: 116.39763, lat: 39.90866 })
+    expect(wgs.lng).toBeCloseTo(116.3914, 3)
+    expect(wgs.lat).toBeCloseTo(39.9073, 3)
+  })
+
+  const ua = { android: 'Mozilla/5.0 (Linux; Android 12) Mobile', ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X)' }
+
+  it.each([
+    ['ios', 'gcj02'],
+    ['android', 'wgs84'],
+  ] as const)('on %s hands the map the destination in %s and the start in GCJ-02', async (system, coordType) => {
+    const t = setup()
+    t.fake.device.ua = ua[system]
+    const { vm } = await openDetail(t)
+    t.fake.dialogs.answers.push(1)
+    await vm.route()
+    expect(t.fake.dialogs.confirms).toEqual([{ title: '是否前往导航路线', message: ' ', buttons: ['否', '是'] }])
+    const gcj = bd09ToGcj02({ lat: 24.91, lng: 118.59 })
+    expect(t.fake.maps.routes).toEqual([
+      {
+        destination: coordType === 'gcj02' ? gcj : gcj02ToWgs84(gcj),
+        destinationName: '泉州市',
+        start: bd09ToGcj02({ lat: 24.93, lng: 118.58 }),
+        coordType,
+        startCoordType: 'gcj02',
+      },
+    ])
+  })
+
+  type Stop = [what: string, storage: Record<string, string>, more: Record<string, unknown>, answer: number, toasts: string[], asked: boolean]
+  it.each<Stop>([
+    ['no destination', {}, { latPoint: '' }, 1, [], false],
+    ['"否"', {}, {}, 0, [], true],
+    ['no launch position', { Lng: '' }, {}, 1, ['获取位置信息失败，请退出APP重新再试'], true],
+  ])('stops at %s', async (_what, storage, more, answer, toasts, asked) => {
+    const t = setup(storage, more)
+    const { vm } = await openDetail(t)
+    t.fake.dialogs.answers.push(answer)
+    await vm.route()
+    expect(t.fake.dialogs.confirms.length > 0).toBe(asked)
+    expect(t.fake.dialogs.toasts).toEqual(toasts)
+    expect(t.fake.maps.routes).toEqual([])
+  })
+
+  it('stops in a streamed Android host without the map plug-in', async () => {
+    const t = createTestApp({ settings: { streamHostMarker: 'StreamApp' }, storage: { Lat: '24.93', Lng: '118.58' } })
+    serve(t)
+    t.fake.device.ua = `${ua.android} StreamApp/2`
+    const { vm } = await openDetail(t)
+    t.fake.dialogs.answers.push(1)
+    await vm.route()
+    expect(t.fake.dialogs.toasts).toEqual(['当前环境暂不支持地图插件'])
+    expect(t.fake.maps.routes).toEqual([])
+  })
+})
