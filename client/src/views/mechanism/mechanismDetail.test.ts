@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../testing/harness'
+import type { FakeRequest } from '../../platform/fake/fake'
 import { maskPhone, phoneNumbers, reviewView } from './mechanismDetail'
 import { bd09ToGcj02, gcj02ToWgs84 } from './route'
 
@@ -18,7 +19,7 @@ const ten = (k: string) => Array.from({ length: 10 }, (_, i) => ({ [k]: i }))
 
 /** A service that answers each institution by its id. */
 function serve(t: TestApp, more: Record<string, unknown> = {}) {
-  t.fake.http.on(AGENT, (r) => ({
+  t.fake.http.on(AGENT, (r: FakeRequest) => ({
     result: 'Success', agentInfoDTO: agent(String(r.params.agentId), more), collectCount: 4, reviewCount: 2, isCollect: 0,
     branchAgentList: [{ agentId: 'B', countyName: '丰泽区', agentName: '机构B', comboDetailAddr: '路1号' }],
   }))
