@@ -1,9 +1,9 @@
-import type { Maps, Platform } from '../types'
+import type { Platform } from '../types'
 import { webDialogs } from './dialogs'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webPositioningFor } from './positioning'
-import { webMaps } from './maps'
+import { createWebMaps } from './maps'
 import { webPayment } from './payment'
 import { createWebLogin } from './wechatLogin'
 import { webSharing } from './sharing'
@@ -15,13 +15,14 @@ import { webDigest } from './digest'
 export const APP_VERSION = '1.0'
 
 /** The phone as a browser offers it; the sandbox channels talk to the service at the base URL. */
-export function createWebPlatform(settings: { baseUrl: string; mapKey: string }): Platform {
+export function createWebPlatform(settings: { baseUrl: string; mapKey: string; mapTiles: string }): Platform {
+  const maps = createWebMaps(settings)
   return {
     dialogs: webDialogs,
     storage: webStorage,
     http: webHttp,
-    positioning: webPositioningFor(settings, (at) => (webMaps as Maps).cityOf(at)),
-    maps: webMaps,
+    positioning: webPositioningFor(settings, (at) => maps.cityOf(at)),
+    maps,
     payment: webPayment,
     login: createWebLogin({ baseUrl: settings.baseUrl }),
     sharing: webSharing,
