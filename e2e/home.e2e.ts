@@ -36,3 +36,23 @@ describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
     expect(await page.evaluate(() => [localStorage.getItem('mivaro:cityName'), localStorage.getItem('mivaro:cityId')])).toEqual(['厦门市', id])
   })
 })
+
+describe.skipIf(!chromiumPath)('the home screen with a browser position', () => {
+  let road: Road
+  beforeAll(async () => {
+    // Xiamen, as a phone's satellite fix reports it.
+    road = await startRoad({ geolocation: { latitude: 24.4798, longitude: 118.0894 } })
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('shows the city of the fix and keeps its BD-09 point', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.home-city').textContent()).toContain('厦门市')
+    const [lat, lng] = await page.evaluate(() => [localStorage.getItem('mivaro:mapLat'), localStorage.getItem('mivaro:mapLng')].map(Number))
+    expect(lat).toBeGreaterThan(24.48)
+    expect(lng).toBeGreaterThan(118.09)
+  })
+})

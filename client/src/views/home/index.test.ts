@@ -94,7 +94,7 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['city', (vm: any) => vm.open.city(), { screenId: '/views/location/location', params: { cityName: '泉州市' }, waiting: '正在加载' }],
+    ['city', (vm: any) => vm.open.city(), { screenId: '/views/location/location', params: { cityName: '泉州市' }, waiting: '正在加载', duration: 200 }],
     ['a headline', (vm: any) => vm.open.article({ articleId: 1, articleTitle: '头条' }),
       { screenId: '/views/news/newsDetail', params: { isHomeNews: true, articleId: 1, title: '头条' } }],
     ['an institution', (vm: any) => vm.open.agent({ agentId: 9 }), { screenId: '/views/mechanism/mechanismDetail', params: { agentId: 9 } }],
@@ -104,8 +104,10 @@ describe('home screen', () => {
     ['"周边培训"', (vm: any) => vm.open.menu(vm.menu[0].path), { screenId: '/views/home/peripheralTraining', duration: 300 }],
   ])('opens %s', async (_n, tap, expected) => {
     const { t, vm } = await home()
+    const before = t.opened.length
     tap(vm)
-    expect(t.opened.at(-1)).toMatchObject({ animation: 'slide-in-right', ...expected })
+    // The screen opened may open others of its own at once (the institution trio does).
+    expect(t.opened[before]).toMatchObject({ animation: 'slide-in-right', ...expected })
   })
 
   it('shows the stored city and restarts its list on locationRefresh and on the tab refresh', async () => {
