@@ -11,6 +11,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // The default pictures get the "?listMobile" suffix like service pictures, so they must stay files.
+    assetsInlineLimit: (file: string) => (/\/(head|logo)\.svg$/.test(file) ? false : undefined),
   },
   server: {
     proxy: {
