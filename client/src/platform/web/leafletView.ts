@@ -1,5 +1,4 @@
 import type * as Leaflet from 'leaflet'
-import DOMPurify from 'dompurify'
 import type { LatLng, MapEvents, MapMarker, MapView } from '../types'
 import { bd09To, toBd09From, type TileDatum } from './mapCoords'
 
@@ -10,11 +9,21 @@ export interface LeafletViewOptions {
   geocode(name: string, city?: string): Promise<LatLng | undefined>
 }
 
-// Leaflet and its sheet load with the first map, not with the first screen.
-let leaflet: Promise<typeof Leaflet> | undefined
-function loadLeaflet(): Promise<typeof Leaflet> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./mapView.css')]).then(([m]) => (m.default ?? m) as typeof Leaflet)
-  return leaflet
+interface Loaded {
+  L: typeof Leaflet
+  sanitize(html: string): string
+}
+
+// Leaflet, its sheet and the sanitiser load with the first map, not with the first screen.
+let loaded: Promise<Loaded> | undefined
+function loadLeaflet(): Promise<Loaded> {
+  loaded ??= Promise.all([import('leaflet'), import('dompurify'), import('leaflet/dist/leaflet.css'), import('./mapView.css')]).then(
+    ([leaflet, purify]) => ({
+      L: (leaflet.default ?? leaflet) as typeof Leaflet,
+      sanitize: (html: string) => purify.default.sanitize(html),
+    }),
+  )
+  return loaded
 }
 
 /** The element appears once the screen's view is drawn, which is after its view model made the map. */
@@ -40,6 +49,7 @@ export class LeafletMapView implements MapView {
   private readonly markers = new Map<string, { marker: MapMarker; layer?: Leaflet.Marker }>()
   private info: { markerId: string; html: string; width: number; height: number; onTap?: () => void } | undefined
   private L: typeof Leaflet | undefined
+  private sanitize: (html: string) => string = () => ''
   private map: Leaflet.Map | undefined
   private popup: Leaflet.Popup | undefined
   private resize: ResizeObserver | undefined
@@ -56,9 +66,10 @@ export class LeafletMapView implements MapView {
   }
 
   private async start() {
-    const [L, el] = await Promise.all([loadLeaflet(), whenElement(this.elementId, () => !this.destroyed)])
+    const [{ L, sanitize }, el] = await Promise.all([loadLeaflet(), whenElement(this.elementId, () => !this.destroyed)])
     if (!el || this.destroyed) return
     this.L = L
+    this.sanitize = sanitize
     el.classList.add('map-ground')
     const map = L.map(el, { zoomControl: true, attributionControl: !!this.opts.tiles, zoomSnap: 1 })
     this.map = map
@@ -110,7 +121,7 @@ export class LeafletMapView implements MapView {
     box.className = 'map-info-box'
     box.style.width = `${info.width}px`
     box.style.height = `${info.height}px`
-    box.innerHTML = DOMPurify.sanitize(info.html)
+    box.innerHTML = this.sanitize(info.html)
     if (info.onTap) box.addEventListener('click', info.onTap)
     this.popup?.remove()
     this.popup = L.popup({

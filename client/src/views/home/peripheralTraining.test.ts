@@ -26,9 +26,22 @@ function setup(storage: Record<string, string> = STORED) {
 }
 
 describe('nearby map', () => {
-  it('creates the other trio screens hidden and asks with the reference position and the launch position', () => {
+  it.each([
+    ['tk', [MECHANISM_LIST, INSTITUTION_COLLECTION]],
+    ['', [MECHANISM_LIST]],
+  ])('with token %j creates %j hidden in advance', (token, ids) => {
+    const { t } = setup({ ...STORED, token })
+    expect(t.opened.filter((o) => o.hidden).map((o) => o.id)).toEqual(ids)
+  })
+
+  it('makes the favourites on the menu tap when they were not made in advance', () => {
+    const { t, vm } = setup()
+    vm.trio.select(INSTITUTION_COLLECTION)
+    expect(t.opened.at(-1)).toMatchObject({ id: INSTITUTION_COLLECTION, hidden: false, animation: 'fade-in' })
+  })
+
+  it('asks with the reference position and the launch position', () => {
     const { t, map } = setup()
-    expect(t.opened.filter((o) => o.hidden).map((o) => o.id)).toEqual([MECHANISM_LIST, INSTITUTION_COLLECTION])
     expect(map.centre()).toEqual({ lat: 24.9, lng: 118.6 })
     expect(map.zoom()).toBe(15)
     const sent = t.fake.http.last(LIST)!.params

@@ -56,8 +56,11 @@ export function peripheralTraining(ctx: ScreenContext) {
   })
   const bar = filterBar(ctx, { onChange: () => loadMarkers() })
 
-  // The trio's other two screens wait hidden, shown from the bottom menu.
-  for (const id of [MECHANISM_LIST, INSTITUTION_COLLECTION]) {
+  // The trio's other two screens wait hidden, shown from the bottom menu. The favourites wait only for a
+  // logged-in user: made in advance without a token, their list would force a login over the map at once;
+  // made on the menu tap instead, the login comes when the user asks for them.
+  const ahead = ctx.store.loggedIn() ? [MECHANISM_LIST, INSTITUTION_COLLECTION] : [MECHANISM_LIST]
+  for (const id of ahead) {
     if (!ctx.exists(id)) ctx.open(id, {}, { hidden: true, waiting: false, animation: 'fade-in', duration: 300 })
   }
 

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+
+const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
+
+describe.skipIf(!chromiumPath)('institutions in the browser', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('finds institutions of a county, opens one, reads its tabs, is asked to log in for "收藏" and goes back', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanism')
+    const finder = topWindow(page)
+    await expect.poll(() => finder.locator('[data-agent-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+
+    await finder.locator('[data-filter="area"]').click()
+    const rows = finder.locator('[data-menu="area"] .filter-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(2)
+    const county = (await rows.nth(2).textContent())!.trim()
+    await rows.nth(2).click()
+    await expect.poll(() => finder.locator('[data-filter="area"]').textContent()).toContain(county)
+    await expect.poll(() => finder.locator('[data-filter-mask]').count()).toBe(0)
+    await expect.poll(() => finder.locator('.agent-row-county').first().textContent()).toBe(county)
+
+    await finder.locator('[data-agent-id]').first().click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+    const detail = topWindow(page)
+    await expect.poll(() => detail.locator('.md-name').textContent()).not.toBe('')
+    await detail.locator('[data-tab-no="4"]').click()
+    await expect.poll(() => detail.locator('.md-tab.current').textContent()).toContain('教师')
+    await detail.locator('[data-tab-no="1"]').click()
+    await expect.poll(() => detail.locator('[data-favourite]').count()).toBe(1)
+
+    await detail.locator('[data-favourite]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toContain('登录失效,请重新登录')
+    await page.locator('.van-dialog__confirm').click()
+
+    await page.goBack()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+  })
+
+  it('shows the nearby map with markers on a plain ground and opens an institution from its info window', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    // Without a position the home screen takes the default city after its time limit.
+    await expect.poll(() => topWindow(page).locator('.home-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
+    await topWindow(page).locator('.home-menu-entry', { hasText: '周边培训' }).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/peripheralTraining')
+    const map = topWindow(page)
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await map.locator('.leaflet-marker-icon').last().click()
+    await expect.poll(() => map.locator('.map-info').count()).toBe(1)
+    await map.locator('.map-info').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+  })
+})
