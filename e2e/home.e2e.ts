@@ -35,6 +35,23 @@ describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
     await expect.poll(() => topWindow(page).locator('.home-city').textContent()).toContain('厦门市')
     expect(await page.evaluate(() => [localStorage.getItem('mivaro:cityName'), localStorage.getItem('mivaro:cityId')])).toEqual(['厦门市', id])
   })
+
+  it('opens a slide with a target in the web-page screen and comes back', async () => {
+    const { page } = road
+    const slides = (await road.api('/app/index/getSlideshowList')).slideshowList as { targetPageUrl: string }[]
+    const n = slides.findIndex((s) => s.targetPageUrl !== '')
+    const home = topWindow(page)
+    await home.locator('.screen-body').evaluate((el) => el.scrollTo(0, 0))
+    await home.locator('.home-dot').nth(n).click()
+    await home.locator(`[data-slide="${n}"]`).click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/broswer')
+    const web = topWindow(page)
+    expect(await web.locator('.header-title').textContent()).toBe('详情')
+    // The service writes the address for its own host; the page shows the same path.
+    expect(new URL((await web.locator('iframe').getAttribute('src'))!).pathname).toBe(new URL(slides[n].targetPageUrl).pathname)
+    await web.locator('.header-back').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/index')
+  })
 })
 
 describe.skipIf(!chromiumPath)('the home screen with a browser position', () => {

@@ -72,6 +72,19 @@ describe('launch position lookup', () => {
     expect(home.vm.state.cityName).toBe('泉州市')
   })
 
+  it('leaves the stored city alone when the second home screen is left before the default', async () => {
+    const t = createTestApp({ storage: STORED })
+    const home = t.open(HOME)
+    await vi.advanceTimersByTimeAsync(2000)
+    t.app.stack.back(home.win.id)
+    expect(t.fake.dialogs.waiting).toBeNull()
+    await vi.advanceTimersByTimeAsync(6000)
+    t.fake.positioning.answer({ ok: false })
+    expect(Object.fromEntries(t.fake.storage.data)).toEqual(STORED)
+    expect(t.fake.dialogs.toasts).toEqual([])
+    expect(t.fake.http.to(HOT)).toEqual([])
+  })
+
   it('shows the toast for a failure that comes after the default', async () => {
     const t = createTestApp()
     t.launch()

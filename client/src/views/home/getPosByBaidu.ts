@@ -14,13 +14,15 @@ export interface TakenPlace {
 
 /**
  * The launch position lookup of a home screen: the fix, or (in the second home screen) the stored place, or the
- * default city once 6000 ms have passed without either. `take` runs at most once.
+ * default city once 6000 ms have passed without either. `take` runs at most once. `stop` is for a home screen
+ * that goes away: nothing it left behind may write the default over a city chosen since.
  */
-export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => void) {
+export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => void): { stop(): void } {
   const { store, ui, settings } = ctx
   let waiting = true
   let timedOut = false
   let taken = false
+  let stopped = false
 
   const closeWaiting = () => {
     if (!waiting) return
@@ -45,7 +47,7 @@ export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => v
   }
 
   const answered = (fix: PositionFix) => {
-    if (fix.accuracy === undefined || fix.accuracy === null) return
+    if (stopped || fix.accuracy === undefined || fix.accuracy === null) return
     if (!fix.ok) {
       ui.toast(POSITION_FAILED)
       if (!timedOut) closeWaiting()
@@ -65,9 +67,17 @@ export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => v
 
   ui.showWaiting(POSITION_WAITING)
   ctx.platform.positioning.getCurrentPosition(answered)
-  setTimeout(() => {
+  const timer = setTimeout(() => {
     timedOut = true
     closeWaiting()
     if (!taken) write(settings.defaultCity, settings.defaultLat, settings.defaultLng)
   }, POSITION_LIMIT_MS)
+
+  return {
+    stop() {
+      stopped = true
+      clearTimeout(timer)
+      closeWaiting()
+    },
+  }
 }

@@ -121,12 +121,14 @@ export function index(ctx: ScreenContext) {
     if (Array.isArray(reply.articleInfoFirst) && reply.articleInfoFirst.length > 0) state.firstArticle = reply.articleInfoFirst[0]
     if (Array.isArray(reply.articleInfoList) && reply.articleInfoList.length > 0) state.articles = reply.articleInfoList
   })
-  getPosByBaidu(ctx, (place: TakenPlace) => {
+  const lookup = getPosByBaidu(ctx, (place: TakenPlace) => {
     state.cityName = place.cityName
     state.lat = place.lat
     state.lng = place.lng
     createList()
   })
+  // A second home screen left within 6 s must not put the default city over the one stored.
+  ctx.onBack(lookup.stop)
 
   return {
     state,
