@@ -48,6 +48,35 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
     await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
   })
 
+  it('shares an institution to WeChat: authorised once, the second share goes straight to sending', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanism')
+    await expect.poll(() => topWindow(page).locator('[data-agent-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await topWindow(page).locator('[data-agent-id]').first().click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+    const detail = topWindow(page)
+    await expect.poll(() => detail.locator('.md-name').textContent()).not.toBe('')
+    const sandbox = page.locator('[data-share-sandbox]')
+
+    await detail.locator('[data-share-open]').click()
+    await detail.locator('[data-share="weixin:WXSceneSession"]').click()
+    await expect.poll(() => sandbox.locator('.sandbox-heading').textContent()).toBe('微信授权')
+    await sandbox.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => sandbox.locator('.sandbox-heading').textContent()).toBe('微信好友')
+    await expect.poll(() => sandbox.locator('.sandbox-link').inputValue()).toMatch(/\/m\/appShare\/agent\/\d+$/)
+    await sandbox.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('分享成功!')
+
+    await detail.locator('[data-share-open]').click()
+    await detail.locator('[data-share="weixin:WXSceneTimeline"]').click()
+    await expect.poll(() => sandbox.locator('.sandbox-heading').textContent()).toBe('微信朋友圈')
+    await sandbox.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('分享失败!')
+  })
+
   it('shows the nearby map with markers on a plain ground and opens an institution from its info window', async () => {
     const { page, url } = road
     await page.goto(url)

@@ -81,7 +81,10 @@ function wechat(): ShareService {
   return {
     id: 'weixin',
     description: '微信',
-    authenticated: wechatAuthorised,
+    // Read at share time: the screen keeps the service it fetched, and an authorisation given since counts.
+    get authenticated() {
+      return wechatAuthorised
+    },
     async authorize() {
       const ok = await ask({ kind: 'authorise', heading: '微信授权' })
       if (!ok) throw new Error('用户拒绝授权')
