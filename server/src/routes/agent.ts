@@ -45,7 +45,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     const { offset, limit } = p.page()
     const rows = db
       .prepare(
-        `SELECT coalesce(u.head_pic_url, r.head_url) AS headPortraitUrl, r.created_at AS reviewTime,
+        `SELECT r.id AS reviewId, coalesce(u.head_pic_url, r.head_url) AS headPortraitUrl, r.created_at AS reviewTime,
            coalesce(u.user_name, r.reviewer_name) AS reviewerName, r.content AS reviewContent
          FROM reviews r LEFT JOIN users u ON u.id = r.user_id
          WHERE r.institution_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,

@@ -140,6 +140,21 @@ describe('contact and introduction', () => {
     }
   })
 
+  it('measures the introduction again only when its text changes', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    expect(vm.state.introMeasured).toBe(false)
+    vm.measuredIntro(80)
+    vm.toggleIntro()
+    vm.list.restart(true)
+    await t.settle()
+    expect([vm.state.introMeasured, vm.state.folded]).toEqual([true, false])
+    t.fake.http.on(AGENT, { result: 'Success', agentInfoDTO: agent('A', { agentDesc: '新的简介' }) })
+    vm.list.restart(true)
+    await t.settle()
+    expect(vm.state.introMeasured).toBe(false)
+  })
+
   it('shows a reviewer without a name as "匿名" with the default head picture', () => {
     const v = reviewView({ reviewerName: '', headPortraitUrl: '', reviewTime: 0, reviewContent: '好' }, 'https://s')
     expect(v.name).toBe('匿名')
@@ -187,6 +202,16 @@ describe('tabs', () => {
     vm.chooseTab(tab)
     expect(t.fake.http.last(path)!.params).toEqual({ ...params, pageNo: '1', limit: '10' })
     expect(vm.list.rows).toBe(vm.rows[tab])
+  })
+
+  it('starts the shown tab again from page 1 when it is tapped', async () => {
+    const t = setup()
+    const { vm } = await openDetail(t)
+    vm.chooseTab(2)
+    await t.settle()
+    t.fake.http.clear()
+    vm.chooseTab(2)
+    expect(t.fake.http.requests.map((r) => [r.path, r.params.pageNo])).toEqual([[COURSES, '1']])
   })
 
   it('lets a late reply fill the rows of the tab that asked, without touching the new list', async () => {

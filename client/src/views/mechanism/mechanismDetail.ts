@@ -81,6 +81,8 @@ export function mechanismDetail(ctx: ScreenContext) {
     /** The introduction is taller than three lines: the toggle shows. */
     foldable: false,
     folded: false,
+    /** The shown introduction has been measured (a new text, or one that came while another tab showed, is not). */
+    introMeasured: false,
     /** Bumped on every (re)load of the whole screen, so the view can go back to the top. */
     generation: 0,
   })
@@ -109,6 +111,7 @@ export function mechanismDetail(ctx: ScreenContext) {
   function takeDetail(reply: ServerReply) {
     const agent = reply.agentInfoDTO
     if (agent && typeof agent === 'object') {
+      if (agent.agentDesc !== state.agent.agentDesc) state.introMeasured = false
       state.agent = agent
       state.picture = `${base}${agent.agentImgUrl ?? ''}`
       state.latPoint = agent.latPoint
@@ -193,6 +196,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     state.lngPoint = ''
     state.foldable = false
     state.folded = false
+    state.introMeasured = false
     state.generation++
     for (const r of Object.values(rows)) r.splice(0, r.length)
     loadSlides()
@@ -229,8 +233,8 @@ export function mechanismDetail(ctx: ScreenContext) {
     pic: (path: unknown) => assetUrl(base, path),
     time: (v: unknown) => timeFilter(v, 'datetime'),
 
+    /** Any tab tap, the current one too, starts that tab's list again from page 1. */
     chooseTab(tab: Tab) {
-      if (tab === state.tab) return
       state.tab = tab
       controller?.destroy()
       createList(tab)
@@ -240,6 +244,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     measuredIntro(height: number) {
       state.foldable = height > FOLD_HEIGHT
       state.folded = state.foldable
+      state.introMeasured = true
     },
     toggleIntro() {
       state.folded = !state.folded
