@@ -77,6 +77,42 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('分享失败!')
   })
 
+  it('asks for a login before "咨询", then sends a question and lists it under "我的咨询"', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => topWindow(page).locator('[data-agent-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await topWindow(page).locator('[data-agent-id]').first().click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+    await expect.poll(() => topWindow(page).locator('.md-name').textContent()).not.toBe('')
+
+    await topWindow(page).locator('[data-consult]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
+    const login = topWindow(page)
+    await login.locator('input[name="phone"]').fill('13800000000')
+    await login.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'mivaro2026')
+    await login.locator('.login-button').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+
+    await topWindow(page).locator('[data-consult]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/consult/consultList')
+    await expect.poll(() => topWindow(page).locator('.consult-tab.current').textContent()).toContain('我的咨询')
+    await topWindow(page).locator('[data-launch]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/consult/consultLaunch')
+    const form = topWindow(page)
+    await form.locator('[data-consult-submit]').click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请输入咨询信息')
+    await form.locator('[data-consult-content]').fill('周末有试听课吗？')
+    await form.locator('[data-consult-submit]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/consult/consultList')
+    const list = topWindow(page)
+    await expect.poll(() => list.locator('.consult-question').first().textContent()).toBe('周末有试听课吗？')
+    expect(await list.locator('.consult-row').first().locator('.consult-reply').count()).toBe(0)
+  })
+
   it('shows the nearby map with markers on a plain ground and opens an institution from its info window', async () => {
     const { page, url } = road
     await page.goto(url)
