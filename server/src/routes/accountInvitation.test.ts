@@ -29,6 +29,8 @@ describe('parent circle posts', () => {
     expect(own).toMatchObject({ delType: 1, aduitStatusCd: 0, isCollect: false, typeName: '育儿心得' })
     expect(own.userArticlePicInfoList).toEqual(pics.map((imgUrl) => ({ imgUrl })))
     expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).result).toBe('Failure')
+    // The detail lists replies without a token, so the author's waiting post must not answer that with a refusal.
+    expect(await s.get('/app/account/invitation/findReviewList', { articleId, pageNo: 1, limit: 10 })).toMatchObject({ result: 'Success', userArticleReviewInfoDTO: [] })
 
     expect((await s.post('/sandbox/approve', { type: 'post', id: articleId })).posts).toEqual([articleId])
     expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).userArticleInfoDTO).toMatchObject({ delType: 0, aduitStatusCd: 1 })

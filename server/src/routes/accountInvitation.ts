@@ -90,7 +90,13 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     const me = maybeUser()?.id ?? 0
     const { limit, offset } = p.page()
     const articleId = p.requiredId('articleId', NOT_FOUND)
-    if (!db.prepare(`SELECT 1 FROM posts a WHERE a.id = ? AND ${VISIBLE}`).get(articleId, me)) refuse(NOT_FOUND)
+    const post = db.prepare('SELECT user_id, audit_status_cd FROM posts WHERE id = ? AND deleted = 0').get(articleId) as
+      | { user_id: number; audit_status_cd: number }
+      | undefined
+    if (!post) refuse(NOT_FOUND)
+    // The detail asks without a token, also for the author's own post waiting for review: such a post has no replies
+    // anyone may see, so the list is empty rather than a refusal the author would get as a toast.
+    if (post.audit_status_cd !== 1 && post.user_id !== me) return ok({ userArticleReviewInfoDTO: [] })
     const rows = db
       .prepare(
         `SELECT r.id AS reviewId, u.head_pic_url AS headPortraitUrl, r.created_at AS createTime, u.user_name AS userName,

@@ -46,7 +46,6 @@ const cases: Case[] = [
   ['reviews A\'s paid order', 'post', '/app/account/order/submitProductReview', (i) => ({ orderId: i.paid.orderId, reviewContent: 'B' })],
   ['deletes A\'s post', 'post', '/app/account/invitation/deleteInvitation', (i) => ({ articleId: i.approvedPost })],
   ['reads A\'s waiting post', 'get', '/app/account/invitation/getInvitation', (i) => ({ articleId: i.waitingPost })],
-  ['lists the replies of A\'s waiting post', 'get', '/app/account/invitation/findReviewList', (i) => ({ articleId: i.waitingPost })],
   ['replies to A\'s waiting post', 'post', '/app/account/invitation/saveReview', (i) => ({ articleId: i.waitingPost, reviewContent: 'B' })],
   ['reads A\'s message', 'get', '/app/account/userMessage/getUserMessageDetail', (i) => ({ siteMsgId: i.messageId })],
   ['deletes A\'s message', 'get', '/app/account/userMessage/delOneUserMessage', (i) => ({ siteMsgId: i.messageId })],
@@ -79,6 +78,7 @@ describe('no user acts on another user\'s things', () => {
     for (const typeCd of [1, 2]) expect((await s.get('/app/account/order/getOrderList', { token: b, orderTypeCd: typeCd })).orderHeaderDTOList).toEqual([])
     for (const type of [1, 2, 3]) expect((await s.get('/app/account/invitation/getInvitationList', { token: b, type })).userArticleInfoList).toEqual([])
     expect((await s.get('/app/account/userMessage/getUserMessage', { token: b })).SiteMsgInfoList).toEqual([])
+    expect((await s.get('/app/account/invitation/findReviewList', { token: b, articleId: t.ids.waitingPost })).userArticleReviewInfoDTO).toEqual([])
     await s.get('/app/account/userMessage/delUserMessage', { token: b })
     expect((await s.get('/app/account/userMessage/getUserMessage', { token: t.a })).SiteMsgInfoList.length).toBeGreaterThan(0)
   })
