@@ -4,6 +4,7 @@ import { ok, refuse } from '../http/envelope.js'
 import type { Db } from '../db/index.js'
 import { INSTITUTION_COLUMNS, INSTITUTION_FROM, institutionRow, type InstitutionRow } from './rows.js'
 import { isFavourite } from './favourites.js'
+import { absoluteUrl } from './urls.js'
 
 const MAX_QUESTION = 500
 
@@ -101,7 +102,8 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     return ok(row as Record<string, unknown>)
   })
 
-  api(app, deps, '/app/agent/getStudentStyleList', ({ p, db }) => {
+  // The video address goes to the player as it is, so it is a full address like every outside page's.
+  api(app, deps, '/app/agent/getStudentStyleList', ({ p, db, req, settings }) => {
     const id = institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
     const { offset, limit } = p.page()
     const rows = db
@@ -109,8 +111,8 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
         `SELECT id AS studentStyleId, album_img_url AS albumImgUrl, title, description AS styleDesc, video_url AS videoUrl
          FROM student_works WHERE institution_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
       )
-      .all(id, limit, offset)
-    return ok({ studentStyleInfoList: rows })
+      .all(id, limit, offset) as { videoUrl: string }[]
+    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(req, settings, r.videoUrl) })) })
   })
 
   /** With a token: the user's own questions to the institution; with an empty token: everybody's. */

@@ -86,6 +86,19 @@ describe('catalogue paths', () => {
     expect(pic.headers['content-type']).toContain('image/svg+xml')
   })
 
+  // Addresses the client hands to a web page or a player unchanged must be full ones.
+  type Opened = [path: string, params: (i: Ids) => Record<string, unknown>, list: string, field: string]
+  it.each<Opened>([
+    ['/app/index/getSlideshowList', () => ({}), 'slideshowList', 'targetPageUrl'],
+    ['/app/liveVideo/findVideoList', () => ({ ...page, type: 3 }), 'liveVideoInfoList', 'videoUrl'],
+    ['/app/agent/getStudentStyleList', (i) => ({ blgAgentId: i.agent, ...page }), 'studentStyleInfoList', 'videoUrl'],
+  ])('%s gives %s full addresses', async (path, params, list, field) => {
+    const rows = (await s.get(path, params(ids(s.db)) as never))[list] as Record<string, string>[]
+    const addresses = rows.map((r) => r[field]).filter(Boolean)
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const a of addresses) expect(a).toMatch(/^https?:\/\//)
+  })
+
   it('answers the version information, the login mode and the courses of one institution', async () => {
     const v = await s.get('/app/index/getVersionUpgradesInfo')
     expect(v).toMatchObject({ result: 'Success', androidAppVersionNum: 1 })
