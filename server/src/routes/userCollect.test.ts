@@ -23,6 +23,49 @@ beforeAll(async () => {
   other = newUser().token
 })
 
+// Every path that acts for the token's user, with parameters good enough that only the token can be what is wrong.
+const NEEDS_USER: [path: string, params: Record<string, unknown>][] = [
+  ['/app/userCollect/updateCollect', { collectId: 1, collectTypeCd: 2 }],
+  ['/app/userCollect/getMyCollectAgent', { pageNo: 1, limit: 10 }],
+  ['/app/userCollect/getMyCollectCourse', { pageNo: 1, limit: 10 }],
+  ['/app/userCollect/getMyCollectCompetition', { pageNo: 1, limit: 10 }],
+  ['/app/userCollect/getMyCollectUserArticle', { pageNo: 1, limit: 10 }],
+  ['/app/agent/saveConsult', { blgAgentId: 1, content: '你好' }],
+  ['/app/order/createCourseOrder', { productId: 1, orderPayWayCd: 4 }],
+  ['/app/order/createCompetitionOrder', { productId: 1, orderPayWayCd: 4, joinShowName: 'x' }],
+  ['/app/order/gotoOrderPay', { orderId: 1, orderPayWayCd: 1 }],
+  ['/app/order/isPay', { orderNumber: '1' }],
+  ['/app/login/userLoginOut', {}],
+  ['/app/account/Change/changePassword', { telephoneVerifyCode: '1', newPassWord: 'a'.repeat(40), confirmPassWord: 'a'.repeat(40) }],
+  ['/app/account/user/getUser', {}],
+  ['/app/account/user/getMyMessageStatus', {}],
+  ['/app/account/user/saveUser', { userName: 'x', sexCd: 1 }],
+  ['/app/account/user/submitHeadPortraitUrl', { headPortraitUrl: '/upload/user/x.png' }],
+  ['/app/account/user/sendTelephoneVerifyCode', { phone: '13900000000' }],
+  ['/app/account/user/sendTelephoneVerifyCode2', {}],
+  ['/app/account/user/verifyPhone', { oldPhone: '13900000000', telephoneVerifyCode: '1' }],
+  ['/app/account/user/changePhone', { newPhone: '13900000000', telephoneVerifyCode: '1' }],
+  ['/app/account/userMessage/getUserMessage', { pageNo: 1, limit: 10 }],
+  ['/app/account/userMessage/getUserMessageDetail', { siteMsgId: 1 }],
+  ['/app/account/userMessage/delOneUserMessage', { siteMsgId: 1 }],
+  ['/app/account/userMessage/delUserMessage', {}],
+  ['/app/account/order/getOrderList', { pageNo: 1, limit: 10, orderTypeCd: 1, orderPayStatusCd: 1 }],
+  ['/app/account/order/getOrderForm', { orderId: 1 }],
+  ['/app/account/order/getCompetitionForm', { orderId: 1 }],
+  ['/app/account/order/submitProductReview', { orderId: 1, reviewContent: 'x' }],
+  ['/app/account/invitation/getAllType', {}],
+  ['/app/account/invitation/postMessage', { title: 't', articleTypeCd: 1, discountContent: 'x', picInfoList: '' }],
+  ['/app/account/invitation/saveReview', { articleId: 1, reviewContent: 'x' }],
+  ['/app/account/invitation/deleteInvitation', { articleId: 1 }],
+  ['/app/account/invitation/getInvitationList', { pageNo: 1, limit: 10, type: 1 }],
+  ['/app/account/userReview/getArticleReviewInfo', { pageNo: 1, limit: 10 }],
+  ['/app/account/userReview/getProductReview', { pageNo: 1, limit: 10 }],
+  ['/app/agentVip/verificationAgent', { loginName: 'x', passWord: 'x' }],
+  ['/app/agentVip/getAuditInfo', {}],
+  ['/app/agentVip/createVipOrder', { payWayCd: 1, vipSettingId: 1, vipAmt: 1, blgAgent: 1 }],
+  ['/app/agentVip/getRechargeStatusCd', { orderNumber: '1' }],
+]
+
 describe('token check', () => {
   const expired = () => {
     const u = newUser()
@@ -41,21 +84,32 @@ describe('token check', () => {
   ]
   it.each(cases)('a path that needs a user answers %s with its code', async (_what, t, code) => {
     const tk = t()
-    for (const [path, q] of [
-      ['/app/userCollect/updateCollect', { collectId: 1, collectTypeCd: 2 }],
-      ['/app/userCollect/getMyCollectAgent', { pageNo: 1, limit: 10 }],
-      ['/app/agent/saveConsult', { blgAgentId: 1, content: '你好' }],
-    ] as const) {
+    for (const [path, q] of NEEDS_USER) {
       const r = await s.post(path, { ...q, token: tk })
-      expect(r.result).not.toBe('Success')
-      expect(r.code).toBe(code)
+      expect(r.result, path).not.toBe('Success')
+      expect(r.code, path).toBe(code)
     }
   })
 
-  it('lets personalising paths answer without a user when the token is empty, but not a disabled one', async () => {
+  // Paths that show the same thing to everybody and only mark the user's favourites or own posts.
+  type Personal = [path: string, params: () => Record<string, unknown>]
+  const personal: Personal[] = [
+    ['/app/agent/getAgentDetail', () => ({ agentId: one('SELECT id FROM institutions WHERE disabled = 0 LIMIT 1') })],
+    ['/app/course/getCourseDetail', () => ({ productId: one('SELECT id FROM courses WHERE disabled = 0 LIMIT 1') })],
+    ['/app/course/getCourseMainDetail', () => ({ productId: one('SELECT id FROM courses WHERE disabled = 0 LIMIT 1') })],
+    ['/app/competition/getCompetitionDetail', () => ({ productId: one('SELECT id FROM competitions WHERE disabled = 0 LIMIT 1') })],
+    ['/app/competition/getCompetitionMainDetail', () => ({ productId: one('SELECT id FROM competitions WHERE disabled = 0 LIMIT 1') })],
+    ['/app/parentsCircle/getInvitationList', () => ({ pageNo: 1, limit: 10 })],
+    ['/app/account/invitation/getInvitation', () => ({ articleId: one('SELECT id FROM posts WHERE audit_status_cd = 1 AND deleted = 0 LIMIT 1') })],
+  ]
+  it.each(personal)('%s answers without a user when the token is empty or unknown, but not a disabled one', async (path, params) => {
+    for (const tk of ['', 'f'.repeat(48)]) expect((await s.get(path, { ...params(), token: tk } as never)).result, tk).toBe('Success')
+    expect((await s.get(path, { ...params(), token: disabled() } as never)).code).toBe(9)
+  })
+
+  it('marks no favourite for a reader without a user', async () => {
     const course = one('SELECT id FROM courses LIMIT 1')
     expect((await s.get('/app/course/getCourseDetail', { productId: course, token: '' })).courseInfo.isCollect).toBe(0)
-    expect((await s.get('/app/course/getCourseDetail', { productId: course, token: disabled() })).code).toBe(9)
   })
 })
 
