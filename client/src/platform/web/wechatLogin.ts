@@ -20,18 +20,23 @@ export interface WebLoginDeps {
   ask?: () => Promise<SandboxWechatUser | undefined>
 }
 
-/** Mounts the sheet over the page until the user answers. */
+/**
+ * Mounts the sheet over the page until the user answers. The back key, which leaves the login screen, also
+ * refuses: no sheet stays over the screen below.
+ */
 export function askInSheet(): Promise<SandboxWechatUser | undefined> {
   return new Promise((resolve) => {
     const box = document.createElement('div')
     ;(document.querySelector('.phone') ?? document.body).appendChild(box)
-    const sheet = createApp(WechatSandboxSheet, {
-      onAnswer(user: SandboxWechatUser | undefined) {
-        sheet.unmount()
-        box.remove()
-        resolve(user)
-      },
-    })
+    const onBackKey = () => answer(undefined)
+    const answer = (user: SandboxWechatUser | undefined) => {
+      window.removeEventListener('popstate', onBackKey)
+      sheet.unmount()
+      box.remove()
+      resolve(user)
+    }
+    const sheet = createApp(WechatSandboxSheet, { onAnswer: answer })
+    window.addEventListener('popstate', onBackKey)
     sheet.mount(box)
   })
 }

@@ -211,6 +211,38 @@ describe('leaving the login screen', () => {
     expect(t.fake.storage.getItem('token')).toBeNull()
   })
 
+  it('a login answered after the back key keeps the token and tells the opener again', async () => {
+    const { t, vm } = await openLogin()
+    vm.state.phone = '13800000000'
+    vm.state.passwords = 'mivaro2026'
+    await vm.login()
+    vm.back()
+    t.fake.http.last(PASSWORD_LOGIN)!.reply({ result: 'Success', token: 'tk-late' })
+    await t.settle()
+    expect(t.fake.storage.getItem('token')).toBe('tk-late')
+    expect(refreshes(t)).toHaveLength(2)
+    expect(t.fake.dialogs.waiting).toBeNull()
+  })
+
+  it('toasts nothing over the opener when the back key ended the authorisation', async () => {
+    const { t, vm } = await openLogin('true')
+    t.fake.login.error = 'left'
+    const pending = vm.wechatLogin()
+    vm.back()
+    await pending
+    expect(t.fake.dialogs.toasts).toEqual([])
+  })
+
+  it('opens no completion screen for a WeChat reply that comes after the back key', async () => {
+    const { t, vm } = await openLogin('true')
+    await vm.wechatLogin()
+    await t.settle()
+    vm.back()
+    t.fake.http.last(WX_LOGIN)!.reply({ result: 'Failure', code: 11 })
+    await t.settle()
+    expect(t.opened.map((o) => o.screenId)).not.toContain('/views/login/wechatRegister')
+  })
+
   it('brings the open login window forward on a second open', async () => {
     const { t } = await openLogin()
     t.open(LOGIN)

@@ -49,10 +49,15 @@ export function userLogin(ctx: ScreenContext) {
     (e) => ctx.ui.toast(`获取登录认证失败：${errorText(e)}`),
   )
 
+  /** The back key can close the screen while a login is under way; what follows must not act on a screen gone. */
+  const open = () => ctx.exists(ctx.id)
+
   function loggedIn(token: unknown): boolean {
     if (typeof token !== 'string' || token === '') return false
     ctx.store.set('token', token)
-    ctx.back()
+    // Left already: its back told the opener before the token was there, so tell it again.
+    if (open()) ctx.back()
+    else ctx.fireToOpener('loginRefresh')
     return true
   }
 
@@ -96,7 +101,8 @@ export function userLogin(ctx: ScreenContext) {
       await weixin.authorize()
     } catch {
       state.busy = false
-      return ctx.ui.toast('登录认证失败')
+      if (open()) ctx.ui.toast('登录认证失败')
+      return
     }
     let profile
     try {
@@ -113,6 +119,7 @@ export function userLogin(ctx: ScreenContext) {
         done()
         if (reply.code === WX_BOUND && loggedIn(reply.token)) return
         if (reply.code === WX_UNKNOWN) {
+          if (!open()) return
           ctx.open(
             WECHAT_REGISTER,
             { openid: profile.openid, headPicUrl: profile.headimgurl, userName: profile.nickname, sexCd: profile.sex },
