@@ -77,6 +77,33 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('分享失败!')
   })
 
+  it('opens an offer under the title "活动详情" with its pictures read from the service', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    const rows = topWindow(page).locator('[data-agent-id]')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    let withOffer: string | undefined
+    for (const id of await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-agent-id')!))) {
+      const r = await road.api(`/app/agent/getDiscountArticleList?agentId=${id}&pageNo=1&limit=10`)
+      if (r.discountArticleList.length) {
+        withOffer = id
+        break
+      }
+    }
+    expect(withOffer).toBeDefined()
+    await topWindow(page).locator(`[data-agent-id="${withOffer}"]`).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+    await topWindow(page).locator('[data-tab-no="3"]').click()
+    await topWindow(page).locator('[data-article-id]').first().click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/discountArticleDetail')
+    await expect.poll(() => topWindow(page).locator('.header-title').textContent()).toBe('活动详情')
+    const picture = page.locator('.offer-content img').first()
+    await expect.poll(async () => (await picture.getAttribute('src'))?.startsWith(`${url}/`)).toBe(true)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  })
+
   it('asks for a login before "咨询", then sends a question and lists it under "我的咨询"', async () => {
     const { page, url } = road
     await page.goto(url)

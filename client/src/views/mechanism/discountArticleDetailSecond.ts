@@ -15,5 +15,5 @@ export function discountArticleDetailSecond(ctx: ScreenContext) {
     state.content = typeof d.discountContent === 'string' ? d.discountContent : ''
     state.loaded = true
   })
-  return { state }
+  return { state, baseUrl: ctx.settings.baseUrl }
 }

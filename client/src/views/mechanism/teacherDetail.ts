@@ -16,5 +16,5 @@ export function teacherDetail(ctx: ScreenContext) {
       state.loaded = true
     },
   )
-  return { state, title: ctx.title, back: () => ctx.back() }
+  return { state, title: ctx.title, baseUrl: ctx.settings.baseUrl, back: () => ctx.back() }
 }
