@@ -49,7 +49,12 @@ describe('WeChat login through the sandbox', () => {
     expect(again.openid).toBe(profile.openid)
     const login = await s.post('/app/login/userWxLogin', { openId: again.openid })
     expect(login).toMatchObject({ code: 1, token: expect.any(String) })
-    expect((await s.post('/app/login/userLogin', { phone, password: sha1('123456') })).result).toBe('Success')
+    // The initial WeChat password is known to every client, so it must not open the account.
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('123456') })).result).toBe('Failure')
+    s.db.prepare("DELETE FROM rate_limits WHERE key LIKE 'sms:%'").run() // as if a minute had passed
+    await s.post('/app/forgotPass/getVerifyMessage', { phone })
+    await s.post('/app/forgotPass/updatePassword', { phone, verifyCode: await lastCode(s, phone), password: sha1('own-pass') })
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('own-pass') })).result).toBe('Success')
   })
 
   it('signs the demo nickname in as the demo account', async () => {

@@ -3,7 +3,7 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { endToken } from '../http/auth.js'
 import { readPhone } from '../account/phone.js'
-import { hashSecret, verifySecret } from '../account/passwords.js'
+import { verifySecret } from '../account/passwords.js'
 import { check, clear, limits, record, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
 import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession } from '../account/users.js'
@@ -49,7 +49,9 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const openId = p.requiredText('openId', '微信授权信息缺失')
     const code = p.requiredText('verifyCode', '请输入短信验证码')
-    const hash = await hashSecret(readPassword(p, 'password'))
+    // The form sends the digest of the initial WeChat password, which is one for all and ships with every client:
+    // it opens no account. A WeChat user who wants the password login sets a password through the reset.
+    readPassword(p, 'password')
     const userName = (p.text('userName') ?? '').trim().slice(0, 30)
     const headPicUrl = (p.text('headPicUrl') ?? '').trim()
     if (headPicUrl && !/^https?:\/\/[^\s]{1,500}$/.test(headPicUrl)) refuse('头像地址格式错误')
@@ -68,9 +70,9 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
       }
       const userId = db
         .prepare(
-          'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, password_hash, openid, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(phone, userName, headPicUrl, sexCd, hash, openId, Date.now()).lastInsertRowid as number
+        .run(phone, userName, headPicUrl, sexCd, openId, Date.now()).lastInsertRowid as number
       return { check, userId }
     })()
     if (outcome.check !== 'ok') refuseCode(outcome.check)
