@@ -4,7 +4,8 @@ import DOMPurify from 'dompurify'
 const purify = typeof window === 'undefined' ? DOMPurify : DOMPurify(window)
 
 let base = ''
-purify.addHook('afterSanitizeAttributes', (node) => {
+// Without a DOM the stand-in offers no hooks (and sanitises nothing, below).
+if (purify.isSupported) purify.addHook('afterSanitizeAttributes', (node) => {
   // The service writes its own pictures and pages as paths; they live on the service, not beside the app.
   for (const attr of ['src', 'href']) {
     const v = node.getAttribute(attr)
