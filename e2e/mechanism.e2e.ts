@@ -153,5 +153,15 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
     await expect.poll(() => map.locator('.map-info').count()).toBe(1)
     await map.locator('.map-info').click()
     await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
+
+    // Back on the map, the trio's list waits hidden; its back arrow leaves the whole trio for the home screen.
+    await page.goBack()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/peripheralTraining')
+    await topWindow(page).locator('[data-trio="/views/home/mechanismList"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/mechanismList')
+    await expect.poll(() => topWindow(page).locator('[data-agent-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await topWindow(page).locator('.header-back').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/index')
+    await expect.poll(() => page.locator('section.window[data-screen-id^="/views/home/"]:not([data-screen-id="/views/home/index"])').count()).toBe(0)
   })
 })
