@@ -39,6 +39,14 @@ async function openDetail(t: TestApp, agentId = 'A') {
   return s
 }
 
+/** Institution A opened, then its campus B shown in its place. */
+async function openCampusB(t: TestApp) {
+  const s = await openDetail(t, 'A')
+  s.vm.openCampus({ agentId: 'B' })
+  await t.settle()
+  return s
+}
+
 describe('which institution is shown', () => {
   it('shows a campus after its tap, and the next institution opened from elsewhere by its own id', async () => {
     const t = setup()
@@ -68,10 +76,11 @@ describe('which institution is shown', () => {
     expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'tk', agentId: 'B' })
   })
 
-  it('takes the stored id over the screen parameter', async () => {
+  it('drops a campus id stored in an earlier run of the app and shows the institution it was opened for', async () => {
     const t = setup({ agentId: 'B' })
     const { vm } = await openDetail(t, 'A')
-    expect(vm.state.agentId).toBe('B')
+    expect(vm.state.agentId).toBe('A')
+    expect(t.fake.storage.getItem('agentId')).toBeNull()
   })
 
   it.each([
@@ -80,16 +89,16 @@ describe('which institution is shown', () => {
     ['video', (vm: any) => vm.openStudentWork({ videoUrl: 'https://v/1.mp4' }), { id: 'webPage', params: { targetUrl: 'https://v/1.mp4' }, waiting: false }],
     ['consultation', (vm: any) => vm.consult(), { screenId: '/views/consult/consultList', params: { blgAgentId: 'B' } }],
   ])('opening the %s removes the stored id', async (_what, act, opened) => {
-    const t = setup({ agentId: 'B' })
-    const { vm } = await openDetail(t)
+    const t = setup()
+    const { vm } = await openCampusB(t)
     act(vm)
     expect(t.opened.at(-1)).toMatchObject(opened)
     expect(t.fake.storage.getItem('agentId')).toBeNull()
   })
 
   it('ignores a students\' work row without a video', async () => {
-    const t = setup({ agentId: 'B' })
-    const { vm } = await openDetail(t)
+    const t = setup()
+    const { vm } = await openCampusB(t)
     const before = t.opened.length
     vm.openStudentWork({ videoUrl: '' })
     expect(t.opened.length).toBe(before)
@@ -97,8 +106,8 @@ describe('which institution is shown', () => {
   })
 
   it('the home icon opens the home screen from the left, closes the page and forgets the campus', async () => {
-    const t = setup({ agentId: 'B' })
-    const { vm } = await openDetail(t)
+    const t = setup()
+    const { vm } = await openCampusB(t)
     vm.goHome()
     expect(t.opened.at(-1)).toMatchObject({ id: '/views/home/index', animation: 'slide-in-left', duration: 200, waiting: '正在加载' })
     expect(t.closed).toEqual([DETAIL])
@@ -265,8 +274,8 @@ describe('favourite and consultation', () => {
   })
 
   it('opens the login screen through the shell, without animation, for "咨询" when logged out', async () => {
-    const t = setup({ token: '', agentId: 'B' })
-    const { vm } = await openDetail(t)
+    const t = setup({ token: '' })
+    const { vm } = await openCampusB(t)
     vm.consult()
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/login/userLogin', params: {}, animation: 'none', duration: 300 })
     expect(t.fake.storage.getItem('agentId')).toBe('B')

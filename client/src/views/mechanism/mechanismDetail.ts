@@ -35,6 +35,10 @@ const PAGES: Record<Tab, { path: string; field: string; params: (agentId: string
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+// The runs of the app (by their store) in which a campus id was stored. An id left from an earlier run (the app
+// ended while a campus was shown) would otherwise show that campus for every institution opened afterwards.
+const campusStored = new WeakSet<object>()
+
 /** The shown number: in the first run of eleven digits, the fourth to seventh become "****". */
 export function maskPhone(phone: string): string {
   return phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
@@ -179,6 +183,7 @@ export function mechanismDetail(ctx: ScreenContext) {
 
   /** The start, and the reload in place for another campus: a stored id wins over the screen parameter. */
   function start() {
+    if (!campusStored.has(ctx.store)) leave()
     state.agentId = ctx.store.get('agentId') || text(ctx.params.agentId)
     state.token = ctx.store.token()
     state.tab = 1
@@ -271,6 +276,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     },
 
     openCampus(row: Row) {
+      campusStored.add(ctx.store)
       ctx.store.set('agentId', text(row.agentId))
       start()
     },
