@@ -1,14 +1,5 @@
 import type { Device } from '../types'
-
-/** Only http and https addresses leave the app. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+import { isWebAddress } from '../../ui/webAddress'
 
 export function createWebDevice(version: string) {
   return {

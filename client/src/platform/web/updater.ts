@@ -1,5 +1,5 @@
 import type { DownloadResult, Updater } from '../types'
-import { isWebAddress } from './device'
+import { isWebAddress } from '../../ui/webAddress'
 
 // On the web the package is fetched, then saved by the browser's own download (it has no package installer).
 const names = new Map<string, string>()

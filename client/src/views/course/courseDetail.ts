@@ -105,7 +105,7 @@ export function courseDetail(ctx: ScreenContext) {
       }
     },
     get description() {
-      return safeHtml(state.course.productDetailDesc)
+      return safeHtml(state.course.productDetailDesc, ctx.settings.baseUrl)
     },
     get foldText() {
       return state.expanded ? SHOW_LESS : SHOW_MORE

@@ -1,0 +1,12 @@
+/** The address when it is an http or https one; anything else (javascript:, data:, file:) is no address to open. */
+export function webAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url === '') return undefined
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export const isWebAddress = (url: unknown): boolean => webAddress(url) !== undefined
