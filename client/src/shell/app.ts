@@ -2,7 +2,7 @@ import type { Animation, OpenOptions, Platform, ScreenParams, WindowHost } from 
 import type { Settings } from '../settings'
 import { createStore, type Store } from '../store/store'
 import { createGateway } from '../net/gateway'
-import { WindowStack, type Win } from './windows'
+import { WindowStack, type MakeModel, type Win } from './windows'
 import type { ScreenContext } from './context'
 import { HOME, LOGIN, TAB_SCREENS, screenDef, windowIdOf } from './screens'
 
@@ -31,7 +31,7 @@ export class App {
     this.store = createStore(deps.platform.storage)
     this.stack = new WindowStack({
       host: deps.host,
-      createModel: (win) => this.createModel(win),
+      prepareModel: (win) => this.prepareModel(win),
       showWaiting: (t) => deps.platform.dialogs.showWaiting(t),
       closeWaiting: () => deps.platform.dialogs.closeWaiting(),
     })
@@ -57,15 +57,14 @@ export class App {
     this.stack.open(path, path, {}, openerId, { animation: animation ?? 'slide-in-right', duration: 300, waiting: LOADING_TEXT })
   }
 
-  private createModel(win: Win): void | Promise<void> {
-    const make = (factory: ModelFactory | undefined) => {
+  private prepareModel(win: Win): MakeModel | Promise<MakeModel> {
+    const maker = (factory: ModelFactory | undefined) => () => {
       const ctx = this.context(win)
       this.contexts.set(win, ctx)
       win.model = (factory ?? this.deps.placeholder)(ctx)
     }
     const found = this.deps.loadModel(win.screenId)
-    if (found instanceof Promise) return found.then(make)
-    make(found)
+    return found instanceof Promise ? found.then(maker) : maker(found)
   }
 
   private context(win: Win): ScreenContext {

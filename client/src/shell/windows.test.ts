@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/harness'
 import { WEB_PAGE_WINDOW } from './screens'
+import { WindowStack } from './windows'
 
 describe('window manager', () => {
   it('brings an open window forward with its state and its earlier parameters', () => {
@@ -94,5 +95,68 @@ describe('window manager', () => {
     t.launch()
     t.fake.host.backKey!()
     expect(t.app.stack.windows.map((w) => w.id)).toEqual(['mivaro'])
+  })
+})
+
+describe('window loading', () => {
+  function deferred<T = void>() {
+    let resolve!: (v: T) => void
+    const promise = new Promise<T>((r) => (resolve = r))
+    return { promise, resolve }
+  }
+
+  function lazyStack() {
+    const view = deferred()
+    const model = deferred<() => void>()
+    const log: string[] = []
+    const stack = new WindowStack({
+      host: { loadView: () => view.promise, changed: () => {}, onBackKey: () => {} },
+      prepareModel: () => model.promise,
+      showWaiting: (t) => log.push(`show:${t}`),
+      closeWaiting: () => log.push('close'),
+    })
+    const win = stack.open('/views/a/b', '/views/a/b', {}, undefined, { waiting: '正在加载' })
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve()
+    }
+    return { stack, win, view, model, log, settle }
+  }
+
+  it('keeps the waiting indicator up and the window unready until both its view and its model code are there', async () => {
+    const { win, view, model, log, settle } = lazyStack()
+    let made = 0
+    view.resolve()
+    await settle()
+    expect(win.ready).toBe(false)
+    expect(log).toEqual(['show:正在加载'])
+    model.resolve(() => made++)
+    await settle()
+    expect(win.ready).toBe(true)
+    expect(made).toBe(1)
+    expect(log).toEqual(['show:正在加载', 'close'])
+  })
+
+  it('closes the waiting indicator of a window closed while it loads, and never makes its model', async () => {
+    const { stack, win, view, model, log, settle } = lazyStack()
+    let made = 0
+    stack.back(win.id)
+    view.resolve()
+    model.resolve(() => made++)
+    await settle()
+    expect(made).toBe(0)
+    expect(log).toEqual(['show:正在加载', 'close'])
+  })
+})
+
+describe('sub-windows', () => {
+  it('hides and shows a content sub-window in place, leaving the stack as it was', () => {
+    const t = createTestApp()
+    const host = t.open('/views/news/newsDetail', { articleId: 7 })
+    host.ctx.openSub()
+    const order = t.app.stack.windows.map((w) => w.id)
+    host.ctx.hide('/views/news/newDeatilSecond')
+    host.ctx.show('/views/news/newDeatilSecond')
+    expect(t.app.stack.windows.map((w) => w.id)).toEqual(order)
+    expect(t.screen('/views/news/newDeatilSecond').win.hidden).toBe(false)
   })
 })

@@ -2,6 +2,10 @@ import type { Animation, OpenOptions, ScreenParams, WindowHost } from '../platfo
 
 export type Listener = (data?: unknown) => void
 export type Operation = () => void
+/** Builds a window's view model once its code is there. */
+export type MakeModel = () => void
+
+let created = 0
 
 /** One open window: a screen with its parameters, opener, listeners, operations and back hook. */
 export class Win {
@@ -19,6 +23,8 @@ export class Win {
   closed = false
   /** Counts the times the window was brought in, so its animation plays again. */
   entered = 0
+  /** Creation order: the host draws windows in it, so bringing one forward never moves (and reloads) its page. */
+  readonly seq = ++created
 
   constructor(
     readonly id: string,
@@ -36,8 +42,8 @@ export class Win {
 
 export interface StackDeps {
   host: WindowHost
-  /** Creates the screen's view model for a window; may finish later (lazy code). */
-  createModel(win: Win): void | Promise<void>
+  /** Loads the code of the window's view model (lazy code may finish later) and hands back its maker. */
+  prepareModel(win: Win): MakeModel | Promise<MakeModel>
   showWaiting(text: string): void
   closeWaiting(): void
 }
@@ -90,6 +96,7 @@ export class WindowStack {
     win.duration = duration
     win.hidden = !!opts.hidden
     this.windows.push(win)
+    this.changed()
     this.load(win, opts.waiting)
     return win
   }
@@ -104,25 +111,26 @@ export class WindowStack {
     return win
   }
 
+  /** The view and the model code load side by side; the window shows (and animates in) once both are there. */
   private load(win: Win, waiting: string | false | undefined) {
     if (waiting) this.deps.showWaiting(waiting)
-    const finish = () => {
-      if (win.closed) return
+    const finish = (make: MakeModel | undefined) => {
+      // Closed while loading: its waiting indicator must not stay up.
       if (waiting) this.deps.closeWaiting()
+      if (win.closed || !make) return
+      make()
+      win.ready = true
+      for (const work of win.pending.splice(0)) work()
       this.changed()
-      const made = this.deps.createModel(win)
-      const done = () => {
-        if (win.closed) return
-        win.ready = true
-        for (const work of win.pending.splice(0)) work()
-        this.changed()
-      }
-      if (made instanceof Promise) made.then(done)
-      else done()
     }
     const view = this.deps.host.loadView(win.screenId)
-    if (view instanceof Promise) view.then(finish, finish)
-    else finish()
+    const model = this.deps.prepareModel(win)
+    if (!(view instanceof Promise) && !(model instanceof Promise)) return finish(model)
+    // A view that fails to load still gets its model; a model that fails leaves the window unshown.
+    Promise.all([Promise.resolve(view).catch(() => undefined), model]).then(
+      ([, make]) => finish(make),
+      () => finish(undefined),
+    )
   }
 
   show(id: string, animation: Animation = 'fade-in', duration = 200) {
@@ -132,8 +140,11 @@ export class WindowStack {
     w.animation = animation
     w.duration = duration
     w.entered++
-    this.windows.splice(this.windows.indexOf(w), 1)
-    this.windows.push(w)
+    // A content sub-window stays in its host; only stack windows move to the top.
+    if (!w.hostId) {
+      this.windows.splice(this.windows.indexOf(w), 1)
+      this.windows.push(w)
+    }
     this.changed()
   }
 

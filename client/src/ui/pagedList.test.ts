@@ -73,8 +73,11 @@ describe('paged list', () => {
     await answer({ result: 'Failure', message: '' })
     expect(t.fake.dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
     expect(list.rows).toHaveLength(20)
+    // The view holds the list still until the user pulls again.
+    expect(list.state.failed).toBe(true)
     list.loadMore()
     expect(t.fake.http.last(PATH)!.params.pageNo).toBe('3')
+    expect(list.state.failed).toBe(false)
   })
 
   it('leaves its loading state when the request gets no answer, so the next pull retries', async () => {

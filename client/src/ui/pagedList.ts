@@ -17,6 +17,8 @@ export interface PagedListState {
   ended: boolean
   /** Ended with no rows: the empty picture shows. */
   empty: boolean
+  /** The last load failed; the list waits for the user's next pull to try that page again. */
+  failed: boolean
 }
 
 /** Asked to load one page; the load ends with `success(k)` or `failure()` on the same ticket. */
@@ -27,7 +29,7 @@ export type PageLoader = (pageNo: number, limit: number, ticket: number) => void
  * page, a failed page retried by the next pull. A reply for a load superseded by a restart is dropped.
  */
 export class PagedListController {
-  readonly state: PagedListState = reactive({ pageNo: 1, loading: false, refreshing: false, ended: false, empty: false })
+  readonly state: PagedListState = reactive({ pageNo: 1, loading: false, refreshing: false, ended: false, empty: false, failed: false })
   private ticket = 0
   private destroyed = false
 
@@ -40,6 +42,7 @@ export class PagedListController {
     s.pageNo = pageNo
     s.loading = true
     s.refreshing = refreshing
+    s.failed = false
     this.loader(pageNo, PAGE_SIZE, ++this.ticket)
   }
 
@@ -82,6 +85,7 @@ export class PagedListController {
     if (!this.current(ticket)) return
     this.state.loading = false
     this.state.refreshing = false
+    this.state.failed = true
   }
 
   destroy() {

@@ -11,11 +11,21 @@ export class WebHost implements WindowHost {
   readonly version = shallowRef(0)
   private loaded = new Map<string, Component>()
   private backKey: (() => void) | undefined
+  /** Our history entry above the app's own is in place. */
   private guarded = false
+  /** We went back over our own entry and wait for its popstate. */
+  private unwinding = false
   private visibleCount: () => number = () => 1
 
   constructor() {
+    // A reload keeps the entry of the last visit; it is ours to take away again.
+    this.guarded = (history.state as { mivaro?: boolean } | null)?.mivaro === true
     window.addEventListener('popstate', () => {
+      if (this.unwinding) {
+        this.unwinding = false
+        this.guard()
+        return
+      }
       this.guarded = false
       this.backKey?.()
       this.guard()
@@ -48,10 +58,17 @@ export class WebHost implements WindowHost {
   }
 
   private guard() {
-    // One history entry above the app's own stands for "there is a window to go back from".
-    if (!this.guarded && this.visibleCount() > 1) {
+    // One history entry above the app's own stands for "there is a window to go back from"; with one window left
+    // it goes again, so the next press of the browser's back button leaves the app as the runtime would.
+    if (this.unwinding) return
+    const more = this.visibleCount() > 1
+    if (more && !this.guarded) {
       history.pushState({ mivaro: true }, '')
       this.guarded = true
+    } else if (!more && this.guarded) {
+      this.guarded = false
+      this.unwinding = true
+      history.back()
     }
   }
 }
