@@ -86,12 +86,12 @@ export class App {
       isLaunchWindow: win.id === settings.appId,
       subId: def?.sub,
       open(screenId: string, params: ScreenParams = {}, opts: OpenOptions & { windowId?: string } = {}) {
-        const { windowId, ...rest } = opts
-        stack.open(windowId ?? windowIdOf(screenId), screenId, params, win.id, {
-          animation: 'slide-in-right',
-          duration: 200,
-          waiting: LOADING_TEXT,
-          ...rest,
+        // An option left undefined keeps the standard: from the right, 200 ms, "正在加载".
+        stack.open(opts.windowId ?? windowIdOf(screenId), screenId, params, win.id, {
+          animation: opts.animation ?? 'slide-in-right',
+          duration: opts.duration ?? 200,
+          waiting: opts.waiting ?? LOADING_TEXT,
+          hidden: opts.hidden,
         })
       },
       openUrl: (path, animation) => app.openUrl(path, win.id, animation),

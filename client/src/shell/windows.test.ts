@@ -87,12 +87,36 @@ describe('window manager', () => {
     expect(t.fake.dialogs.waitingLog).toEqual(['show:正在加载', 'close'])
     a.ctx.open('/views/test/b')
     expect(t.fake.dialogs.waitingLog).toHaveLength(2)
+    // Options left undefined keep the standard open.
+    a.ctx.open('/views/test/c', {}, { waiting: undefined, animation: undefined })
+    expect(t.opened.at(-1)).toMatchObject({ animation: 'slide-in-right', duration: 200, waiting: '正在加载' })
   })
 
-  it('treats the back key on the last window as the runtime\'s own', () => {
+  it('opens through openUrl by path, without parameters, from the right in 300 ms, refreshing only an existing tab window', () => {
+    const t = createTestApp()
+    const a = t.open('/views/test/a')
+    let refreshed = 0
+    a.ctx.openUrl('/views/person/about')
+    expect(t.opened.at(-1)).toMatchObject({ id: '/views/person/about', params: {}, animation: 'slide-in-right', duration: 300, waiting: '正在加载' })
+    t.screen('/views/person/about').ctx.expose('countMessage', () => refreshed++)
+    a.ctx.openUrl('/views/person/about')
+    expect(refreshed).toBe(0)
+    a.ctx.openUrl('/views/course/course', 'none')
+    t.screen('/views/course/course').ctx.expose('countMessage', () => refreshed++)
+    a.ctx.openUrl('/views/course/course', 'fade-in')
+    expect(refreshed).toBe(1)
+    expect(t.opened.at(-1)).toMatchObject({ animation: 'fade-in', duration: 300 })
+  })
+
+  it('takes the back key as the top window\'s back action, and leaves it to the runtime on the last window', () => {
     const t = createTestApp()
     t.app.stack.close('test-opener')
-    t.launch()
+    const home = t.launch()
+    home.ctx.open('/views/test/child')
+    let hooked = 0
+    t.screen('/views/test/child').ctx.onBack(() => hooked++)
+    t.fake.host.backKey!()
+    expect(hooked).toBe(1)
     t.fake.host.backKey!()
     expect(t.app.stack.windows.map((w) => w.id)).toEqual(['mivaro'])
   })
