@@ -77,6 +77,34 @@ describe.skipIf(!chromiumPath)('the tab frame in the browser', () => {
   })
 })
 
+describe.skipIf(!chromiumPath)('dialogs and the back key', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('closes an open dialog first, and the window only with the next press', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await topWindow(page).locator('[data-agent-id]').first().click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/mechanism/mechanismDetail')
+    await topWindow(page).locator('[data-route]').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await topWindow(page).getAttribute('data-screen-id')).toBe('/views/mechanism/mechanismDetail')
+
+    await page.goBack()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/mechanism/mechanism')
+  })
+})
+
 /** The top window has finished coming in. */
 async function arrived(page: Page) {
   await page.waitForFunction(() => document.querySelector('section.window.top')?.getAnimations().every((a) => a.playState === 'finished'))

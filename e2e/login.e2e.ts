@@ -56,17 +56,14 @@ describe.skipIf(!chromiumPath)('logging in through the sandbox WeChat', () => {
     await expect.poll(() => login.locator('[data-login="weixin"]').count()).toBe(1)
     expect(await login.locator('input[name="phone"]').count()).toBe(0)
 
-    // The back key leaves the login screen and takes the authorisation sheet with it.
+    // The back key closes the authorisation sheet first, as a refusal; the login screen stays.
     const sheet = page.locator('[data-sandbox="wechat"]')
     await login.locator('[data-login="weixin"]').click()
     await expect.poll(() => sheet.count()).toBe(1)
     await page.goBack()
-    await expect.poll(() => screenOnTop(road)).toBe('/views/home/index')
-    expect(await sheet.count()).toBe(0)
+    await expect.poll(() => sheet.count()).toBe(0)
+    expect(await screenOnTop(road)).toBe(LOGIN)
 
-    await topWindow(page).locator('[data-tab="person"]').click()
-    await expect.poll(() => screenOnTop(road)).toBe(LOGIN)
-    await expect.poll(() => login.locator('[data-login="weixin"]').count()).toBe(1)
     await login.locator('[data-login="weixin"]').click()
     await expect.poll(() => sheet.textContent()).toContain('沙箱')
     await sheet.locator('input[name="nickname"]').fill('路测家长')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ActionSheetOptions, DatePickerOptions, Dialogs, PickerOptions } from '../types'
+import { overlayAnswer } from './overlays'
 
 /** The sheets and pickers on screen; DialogHost.vue draws them. */
 export const sheets = reactive({
@@ -16,17 +17,24 @@ export const webDialogs = {
   toast(text) {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' })
   },
-  async alert(text, title, button) {
-    await showDialog({ title, message: text, confirmButtonText: button ?? '确定' })
+  alert(text, title, button) {
+    return overlayAnswer<void>(
+      (settle) => void showDialog({ title, message: text, confirmButtonText: button ?? '确定' }).then(() => settle(), () => settle()),
+      undefined,
+      closeDialog,
+    )
   },
-  async confirm({ title, message, buttons = ['取消', '确定'] }) {
-    // Two buttons: the left one is index 0, the right one index 1.
-    try {
-      await showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' })
-      return 1
-    } catch {
-      return 0
-    }
+  confirm({ title, message, buttons = ['取消', '确定'] }) {
+    // Two buttons: the left one is index 0, the right one index 1; the back key counts as the left one.
+    return overlayAnswer<number>(
+      (settle) =>
+        void showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
+          () => settle(1),
+          () => settle(0),
+        ),
+      0,
+      closeDialog,
+    )
   },
   showWaiting(text) {
     waiting?.close()
@@ -37,19 +45,31 @@ export const webDialogs = {
     waiting = undefined
   },
   actionSheet(opts) {
-    return new Promise<number>((resolve) => {
-      sheets.actionSheet = { ...opts, resolve: (i) => ((sheets.actionSheet = undefined), resolve(i)) }
-    })
+    return overlayAnswer<number>(
+      (settle) => {
+        sheets.actionSheet = { ...opts, resolve: (i) => ((sheets.actionSheet = undefined), settle(i)) }
+      },
+      -1,
+      () => (sheets.actionSheet = undefined),
+    )
   },
   picker(opts) {
-    return new Promise<number>((resolve) => {
-      sheets.picker = { ...opts, resolve: (i) => ((sheets.picker = undefined), resolve(i)) }
-    })
+    return overlayAnswer<number>(
+      (settle) => {
+        sheets.picker = { ...opts, resolve: (i) => ((sheets.picker = undefined), settle(i)) }
+      },
+      -1,
+      () => (sheets.picker = undefined),
+    )
   },
   datePicker(opts) {
-    return new Promise<Date | undefined>((resolve) => {
-      sheets.datePicker = { ...opts, resolve: (d) => ((sheets.datePicker = undefined), resolve(d)) }
-    })
+    return overlayAnswer<Date | undefined>(
+      (settle) => {
+        sheets.datePicker = { ...opts, resolve: (d) => ((sheets.datePicker = undefined), settle(d)) }
+      },
+      undefined,
+      () => (sheets.datePicker = undefined),
+    )
   },
 } satisfies Dialogs
 

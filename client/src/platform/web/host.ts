@@ -1,5 +1,6 @@
 import { shallowRef, type Component } from 'vue'
 import type { WindowHost } from '../types'
+import { dismissTopOverlay, overlayCount, watchOverlays } from './overlays'
 
 // Views are code-split: a screen's view loads the first time its window opens.
 const views = import.meta.glob<{ default: Component }>('../../views/*/*.vue')
@@ -27,9 +28,11 @@ export class WebHost implements WindowHost {
         return
       }
       this.guarded = false
-      this.backKey?.()
+      // An open dialog or sheet takes the back key first, as on a phone.
+      if (!dismissTopOverlay()) this.backKey?.()
       this.guard()
     })
+    watchOverlays(() => this.guard())
   }
 
   /** Tells the host how many windows are showing, so the back button stays inside the app while there are more. */
@@ -61,7 +64,7 @@ export class WebHost implements WindowHost {
     // One history entry above the app's own stands for "there is a window to go back from"; with one window left
     // it goes again, so the next press of the browser's back button leaves the app as the runtime would.
     if (this.unwinding) return
-    const more = this.visibleCount() > 1
+    const more = this.visibleCount() > 1 || overlayCount() > 0
     if (more && !this.guarded) {
       history.pushState({ mivaro: true }, '')
       this.guarded = true

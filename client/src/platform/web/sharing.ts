@@ -1,6 +1,7 @@
 import { createApp, reactive } from 'vue'
 import type { ShareMessage, ShareService, Sharing } from '../types'
 import ShareSandbox from './ShareSandbox.vue'
+import { overlayAnswer } from './overlays'
 
 // The browser's share channels: Weibo through its public share page, WeChat through a sandbox sheet that
 // hands the user the link to pass on (no WeChat SDK reaches a web page).
@@ -27,9 +28,13 @@ function ask(a: Omit<SandboxAsk, 'answer'>): Promise<boolean> {
     document.body.appendChild(el)
     createApp(ShareSandbox).mount(el)
   }
-  return new Promise((resolve) => {
-    sandbox.ask = { ...a, answer: (ok) => ((sandbox.ask = undefined), resolve(ok)) }
-  })
+  return overlayAnswer<boolean>(
+    (settle) => {
+      sandbox.ask = { ...a, answer: (ok) => ((sandbox.ask = undefined), settle(ok)) }
+    },
+    false,
+    () => (sandbox.ask = undefined),
+  )
 }
 
 /** The link a message carries: `href`, or for Weibo the address after the last comma of the text. */

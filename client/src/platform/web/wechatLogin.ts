@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { overlayAnswer } from './overlays'
 import type { Http, LoginService, LoginServices, WechatProfile } from '../types'
 import { webHttp } from './http'
 import WechatSandboxSheet from './WechatSandboxSheet.vue'
@@ -20,25 +21,24 @@ export interface WebLoginDeps {
   ask?: () => Promise<SandboxWechatUser | undefined>
 }
 
-/**
- * Mounts the sheet over the page until the user answers. The back key, which leaves the login screen, also
- * refuses: no sheet stays over the screen below.
- */
+/** Mounts the sheet over the page until the user answers; the back key closes it as a refusal. */
 export function askInSheet(): Promise<SandboxWechatUser | undefined> {
-  return new Promise((resolve) => {
-    const box = document.createElement('div')
-    ;(document.querySelector('.phone') ?? document.body).appendChild(box)
-    const onBackKey = () => answer(undefined)
-    const answer = (user: SandboxWechatUser | undefined) => {
-      window.removeEventListener('popstate', onBackKey)
-      sheet.unmount()
-      box.remove()
-      resolve(user)
-    }
-    const sheet = createApp(WechatSandboxSheet, { onAnswer: answer })
-    window.addEventListener('popstate', onBackKey)
-    sheet.mount(box)
-  })
+  const box = document.createElement('div')
+  ;(document.querySelector('.phone') ?? document.body).appendChild(box)
+  let sheet: ReturnType<typeof createApp> | undefined
+  const takeDown = () => {
+    sheet?.unmount()
+    sheet = undefined
+    box.remove()
+  }
+  return overlayAnswer<SandboxWechatUser | undefined>(
+    (settle) => {
+      sheet = createApp(WechatSandboxSheet, { onAnswer: (user: SandboxWechatUser | undefined) => (takeDown(), settle(user)) })
+      sheet.mount(box)
+    },
+    undefined,
+    takeDown,
+  )
 }
 
 const parse = (text: string): Record<string, unknown> | undefined => {
