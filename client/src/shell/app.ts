@@ -107,6 +107,7 @@ export class App {
       onBack: (hook) => {
         win.backHook = hook
       },
+      onClose: (hook) => void win.closeHooks.push(hook),
       on: (event, listener) => {
         const list = win.listeners.get(event) ?? []
         list.push(listener)

@@ -40,6 +40,8 @@ export interface ScreenContext {
   readonly subId: string | undefined
 
   onBack(hook: () => void): void
+  /** Runs when this window closes, by back or by id. */
+  onClose(hook: () => void): void
   on(event: string, listener: Listener): void
   /** Makes an operation runnable from another window (countMessage, relodPerson, showShare). */
   expose(name: string, op: Operation): void

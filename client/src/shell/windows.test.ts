@@ -183,4 +183,18 @@ describe('sub-windows', () => {
     expect(t.app.stack.windows.map((w) => w.id)).toEqual(order)
     expect(t.screen('/views/news/newDeatilSecond').win.hidden).toBe(false)
   })
+  it('runs close hooks once when a window goes, by back or by id, and for a host its sub-window too', () => {
+    const t = createTestApp()
+    const gone: string[] = []
+    const a = t.open('/views/test/a')
+    a.ctx.onClose(() => gone.push('a'))
+    const host = t.open('/views/news/newsDetail', { articleId: 1 })
+    host.ctx.openSub()
+    t.screen('/views/news/newDeatilSecond').ctx.onClose(() => gone.push('sub'))
+    host.ctx.onClose(() => gone.push('host'))
+    host.ctx.back()
+    a.ctx.close()
+    a.ctx.close()
+    expect(gone).toEqual(['host', 'sub', 'a'])
+  })
 })

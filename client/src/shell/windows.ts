@@ -14,6 +14,8 @@ export class Win {
   readonly listeners = new Map<string, Listener[]>()
   readonly operations = new Map<string, Operation>()
   backHook: (() => void) | undefined
+  /** Runs once when the window goes, however it goes: what the screen holds outside itself is let go. */
+  readonly closeHooks: (() => void)[] = []
   /** Work for the window that arrived before it was ready (events, operations). */
   readonly pending: (() => void)[] = []
   readonly subs: Win[] = []
@@ -167,6 +169,7 @@ export class WindowStack {
       for (const s of w.subs) s.closed = true
     }
     w.closed = true
+    for (const gone of [w, ...(w.hostId ? [] : w.subs)]) for (const hook of gone.closeHooks.splice(0)) hook()
     this.changed()
   }
 

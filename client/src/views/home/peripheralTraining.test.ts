@@ -151,4 +151,9 @@ describe('map rows', () => {
     expect(html).toContain('src="https://s/a.png"')
     expect(infoHtml({ agentName: '<b>x</b>' }, '')).toContain('&lt;b&gt;x&lt;/b&gt;')
   })
+  it('lets its map go when its window closes', () => {
+    const { t, map } = setup()
+    t.app.stack.close(PERIPHERAL_TRAINING)
+    expect(map.destroyed).toBe(true)
+  })
 })

@@ -89,6 +89,7 @@ export function peripheralTraining(ctx: ScreenContext) {
       map.centreAt(at, state.zoom)
     },
   })
+  ctx.onClose(() => map.destroy())
 
   function centre() {
     if (!bar.state.lat) {
