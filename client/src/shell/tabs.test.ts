@@ -42,7 +42,7 @@ describe('tab frame', () => {
 
   it('opens my page without animation and reloads its user data on every tap with a token', async () => {
     const t = createTestApp({ storage: { token: 'tk' } })
-    t.fake.http.on('/app/account/user/getUser', { result: 'Success', userName: '小米' })
+    t.fake.http.on('/app/account/user/getUser', { result: 'Success', user: { userName: '小米', headPortraitUrl: '/u/1.png' } })
     const home = t.launch()
     home.vm.frame.select('person')
     home.vm.frame.select('person')
@@ -51,7 +51,7 @@ describe('tab frame', () => {
     expect(t.ran.filter((r) => r.operation === 'relodPerson')).toHaveLength(2)
     expect(t.fake.http.to('/app/account/user/getUser')).toHaveLength(2)
     await t.settle()
-    expect(t.screen('/views/person/person').vm.state.userName).toBe('小米')
+    expect(t.screen('/views/person/person').vm.state).toMatchObject({ userName: '小米', headPicUrl: 'https://api.test/u/1.png?listMobile' })
   })
 
   it.each([

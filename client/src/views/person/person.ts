@@ -12,9 +12,9 @@ export function person(ctx: ScreenContext) {
   function loadUser() {
     ctx.net.jsonGet('/app/account/user/getUser', { token: state.token }, (reply) => {
       if (!isSuccess(reply)) return
-      const user = reply.userInfoDTO ?? reply.userInfo ?? reply
+      const user = reply.user ?? {}
       state.userName = user.userName ?? ''
-      state.headPicUrl = headPic(ctx.settings.baseUrl, user.headPicUrl)
+      state.headPicUrl = headPic(ctx.settings.baseUrl, user.headPortraitUrl)
     })
   }
 
