@@ -1,4 +1,3 @@
-import { sha1 } from 'js-sha1'
 import type { Digest } from '../types'
 
 /** SHA-1 through Web Crypto where the page is a secure context, through js-sha1 where it is not. */
@@ -8,6 +7,8 @@ export const webDigest = {
       const bytes = await crypto.subtle.digest('SHA-1', new TextEncoder().encode(text))
       return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
     }
-    return sha1(text)
+    // Only pages outside a secure context need the script digest; its code loads then.
+    const mod: { sha1?: (t: string) => string; default?: { sha1: (t: string) => string } } = await import('js-sha1')
+    return (mod.sha1 ?? mod.default!.sha1)(text)
   },
 } satisfies Digest

@@ -1,6 +1,5 @@
 import { createApp, reactive } from 'vue'
 import type { ShareMessage, ShareService, Sharing } from '../types'
-import ShareSandbox from './ShareSandbox.vue'
 import { overlayAnswer } from './overlays'
 
 // The browser's share channels: Weibo through its public share page, WeChat through a sandbox sheet that
@@ -20,14 +19,17 @@ export interface SandboxAsk {
 
 export const sandbox = reactive({ ask: undefined as SandboxAsk | undefined })
 
-let mounted = false
-function ask(a: Omit<SandboxAsk, 'answer'>): Promise<boolean> {
-  if (!mounted) {
-    mounted = true
+// The sheet's code loads with the first share that needs it.
+let mounting: Promise<void> | undefined
+const mountSheet = () =>
+  (mounting ??= import('./ShareSandbox.vue').then(({ default: ShareSandbox }) => {
     const el = document.createElement('div')
     document.body.appendChild(el)
     createApp(ShareSandbox).mount(el)
-  }
+  }))
+
+async function ask(a: Omit<SandboxAsk, 'answer'>): Promise<boolean> {
+  await mountSheet()
   return overlayAnswer<boolean>(
     (settle) => {
       sandbox.ask = { ...a, answer: (ok) => ((sandbox.ask = undefined), settle(ok)) }

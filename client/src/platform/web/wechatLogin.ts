@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import { overlayAnswer } from './overlays'
 import type { Http, LoginService, LoginServices, WechatProfile } from '../types'
 import { webHttp } from './http'
-import WechatSandboxSheet from './WechatSandboxSheet.vue'
 
 /** What the user picked in the sandbox sheet: who they are on the sandbox WeChat. */
 export interface SandboxWechatUser {
@@ -22,7 +21,9 @@ export interface WebLoginDeps {
 }
 
 /** Mounts the sheet over the page until the user answers; the back key closes it as a refusal. */
-export function askInSheet(): Promise<SandboxWechatUser | undefined> {
+export async function askInSheet(): Promise<SandboxWechatUser | undefined> {
+  // The sheet's code loads with the first WeChat login.
+  const { default: WechatSandboxSheet } = await import('./WechatSandboxSheet.vue')
   const box = document.createElement('div')
   ;(document.querySelector('.phone') ?? document.body).appendChild(box)
   let sheet: ReturnType<typeof createApp> | undefined
