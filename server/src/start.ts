@@ -17,7 +17,7 @@ function newest(dir: string): number {
 }
 
 const built = existsSync(join(out, 'index.html')) ? statSync(join(out, 'index.html')).mtimeMs : 0
-const sources = Math.max(newest(join(root, 'client/src')), statSync(join(root, 'client/index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+const sources = Math.max(newest(join(root, 'client/src')), newest(join(root, 'client/public')), statSync(join(root, 'client/index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
 if (built < sources) {
   console.log('Building the client…')
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
