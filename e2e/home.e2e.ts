@@ -14,7 +14,7 @@ describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
     const { page, url } = road
     await page.goto(url)
     const home = topWindow(page)
-    await expect.poll(() => home.locator('.home-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
+    await expect.poll(() => home.locator('.header-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
     await expect.poll(() => home.locator('.home-slides img').count()).toBeGreaterThan(0)
     await expect.poll(() => home.locator('.home-headline').count()).toBe(1)
     await expect.poll(() => home.locator('[data-agent-id]').count()).toBeGreaterThan(0)
@@ -23,7 +23,7 @@ describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
     await expect.poll(() => home.locator('[data-product-id]').count()).toBeGreaterThan(0)
     await expect.poll(() => home.locator('.course-row-count').first().textContent()).toContain('总课时：')
 
-    await home.locator('.home-city').click()
+    await home.locator('.header-city').click()
     await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/location/location')
     const picker = topWindow(page)
     await picker.locator('.city-search input').fill('xiamen')
@@ -32,7 +32,7 @@ describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
     await picker.locator('.city-row').click()
 
     await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/index')
-    await expect.poll(() => topWindow(page).locator('.home-city').textContent()).toContain('厦门市')
+    await expect.poll(() => topWindow(page).locator('.header-city').textContent()).toContain('厦门市')
     expect(await page.evaluate(() => [localStorage.getItem('mivaro:cityName'), localStorage.getItem('mivaro:cityId')])).toEqual(['厦门市', id])
   })
 
@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)('the home screen with a browser position', () => 
   it('shows the city of the fix and keeps its BD-09 point', async () => {
     const { page, url } = road
     await page.goto(url)
-    await expect.poll(() => topWindow(page).locator('.home-city').textContent()).toContain('厦门市')
+    await expect.poll(() => topWindow(page).locator('.header-city').textContent()).toContain('厦门市')
     const [lat, lng] = await page.evaluate(() => [localStorage.getItem('mivaro:mapLat'), localStorage.getItem('mivaro:mapLng')].map(Number))
     expect(lat).toBeGreaterThan(24.48)
     expect(lng).toBeGreaterThan(118.09)

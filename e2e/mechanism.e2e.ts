@@ -144,7 +144,7 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
     const { page, url } = road
     await page.goto(url)
     // Without a position the home screen takes the default city after its time limit.
-    await expect.poll(() => topWindow(page).locator('.home-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
+    await expect.poll(() => topWindow(page).locator('.header-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
     await topWindow(page).locator('.home-menu-entry', { hasText: '周边培训' }).click()
     await expect.poll(() => screenOf(road)).toBe('/views/home/peripheralTraining')
     const map = topWindow(page)
