@@ -1,3 +1,5 @@
+import type { Settings as ClientSettings } from '../../client/src/settings.js'
+
 // Settings come from the environment so the same build runs as demo or production.
 export interface Settings {
   port: number
@@ -19,19 +21,8 @@ export interface Settings {
   client: ClientConfig
 }
 
-export interface ClientConfig {
-  baseUrl: string
-  mapKey: string
-  mapTiles: string
-  defaultCity: string
-  defaultLat: number
-  defaultLng: number
-  liveStreamUrl: string
-  wechatInitialPassword: string
-  hotline: string
-  company: string
-  streamHostMarker: string
-}
+/** What the service hands the client at start: the client's own settings, but its window id. */
+export type ClientConfig = Omit<ClientSettings, 'appId'>
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.MODE === 'production' ? 'production' : 'demo'
