@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testService } from './testing.js'
+import { redactUrl } from './app.js'
 
 describe('service frame', () => {
   it('answers an unknown path with a failure envelope, not an error page', async () => {
@@ -20,5 +21,14 @@ describe('service frame', () => {
     const res = await s.app.inject({ method: 'GET', url: '/runtime-config.js' })
     expect(res.body).toContain('"mapKey":"k1"')
     expect(res.body).toContain('"defaultCity":"泉州市"')
+  })
+
+  it.each([
+    ['/app/a?token=abc&pageNo=1', '/app/a?token=***&pageNo=1'],
+    ['/app/b?phone=1&password=x&verifyCode=123456', '/app/b?phone=1&password=***&verifyCode=***'],
+    ['/sandbox/wechat/profile?code=zz', '/sandbox/wechat/profile?code=***'],
+    ['/app/c?pageNo=2', '/app/c?pageNo=2'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 })

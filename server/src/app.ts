@@ -53,8 +53,16 @@ const accountRoutes: Register[] = [
   orderRoutes, accountOrderRoutes, accountInvitationRoutes, accountUserReviewRoutes, agentVipRoutes, uploadRoutes, sandboxRoutes,
 ]
 
+// Tokens, codes and passwords travel in query strings; a log line never carries their values.
+const SECRET_PARAMS = /([?&](?:token|password|passWord|newPassWord|confirmPassWord|verifyCode|telephoneVerifyCode|code)=)[^&]*/g
+export const redactUrl = (url: string) => url.replace(SECRET_PARAMS, '$1***')
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({
+    logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
   const deps: Deps = { db: opts.db, settings: opts.settings }
 
   // The client posts JSON text without setting a content type; read any non-multipart body as JSON.
