@@ -1,9 +1,11 @@
 import type { ScreenContext } from '../../shell/context'
+import { webAddress } from '../../ui/webAddress'
 
 /** A video address the player may take: a web address, or a path on the service. */
 export function playableUrl(baseUrl: string, url: unknown): string {
   const u = typeof url === 'string' ? url.trim() : ''
-  if (/^https?:\/\//i.test(u)) return u
+  const web = webAddress(u)
+  if (web) return web
   if (u.startsWith('/') && !u.startsWith('//')) return baseUrl + u
   return ''
 }
