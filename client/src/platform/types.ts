@@ -99,8 +99,8 @@ export interface HttpResponse {
 export interface Http {
   get(url: string): Promise<HttpResponse>
   post(url: string, body: string): Promise<HttpResponse>
-  /** Multipart POST of one file under a form field name. */
-  upload(url: string, field: string, file: Blob, fileName: string): Promise<HttpResponse>
+  /** Multipart POST of one file under a form field name, with plain form fields sent before it. */
+  upload(url: string, field: string, file: Blob, fileName: string, fields?: Readonly<Record<string, string>>): Promise<HttpResponse>
 }
 
 // ---- position and maps ---------------------------------------------------------------------------------
@@ -243,12 +243,15 @@ export interface PickedFile {
   previewUrl: string
 }
 
+/** The error text a pick or a photo rejects with when the user backed out of it. */
+export const MEDIA_CANCELLED = '已取消'
+
 export interface Media {
-  /** One picture from the gallery; rejects with an error text on failure or cancel. */
+  /** One picture from the gallery; rejects with an error text on failure, with MEDIA_CANCELLED on cancel. */
   pickFromGallery(): Promise<PickedFile>
   /** Several pictures from the gallery (at most `max`). */
   pickManyFromGallery(max: number): Promise<PickedFile[]>
-  /** One picture from the camera; rejects with an error text on failure or cancel. */
+  /** One picture from the camera; rejects with an error text on failure, with MEDIA_CANCELLED on cancel. */
   takePhoto(): Promise<PickedFile>
 }
 

@@ -5,6 +5,7 @@ import type {
   PickedFile, PickerOptions, Platform, PositionFix, Positioning, ShareMessage, ShareService, Sharing,
   Storage, SystemMapRoute, Updater, WechatProfile, WindowHost,
 } from '../types'
+import { MEDIA_CANCELLED } from '../types'
 
 // An in-memory phone for tests: it records what happens and answers from the test's script.
 
@@ -13,9 +14,11 @@ export interface FakeRequest {
   url: string
   /** The path below the base URL, without the query string. */
   path: string
-  /** GET: the query in order; POST: the parsed JSON body. */
+  /** GET: the query in order; POST: the parsed JSON body; UPLOAD: the plain form fields. */
   params: Record<string, unknown>
   body?: string
+  /** UPLOAD: the file sent and its form field. */
+  file?: { field: string; name: string; blob: Blob }
   answered: boolean
   /** Answers with status 200 and this JSON body. */
   reply(body: unknown, status?: number): void
@@ -56,7 +59,12 @@ export class FakeHttp {
     this.requests.length = 0
   }
 
-  private request(method: FakeRequest['method'], url: string, body?: string): Promise<HttpResponse> {
+  private request(
+    method: FakeRequest['method'],
+    url: string,
+    body?: string,
+    upload?: { file: NonNullable<FakeRequest['file']>; fields: Record<string, string> },
+  ): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const rel = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url
       const [path, query = ''] = rel.split('?')
@@ -72,6 +80,8 @@ export class FakeHttp {
         } catch {
           params = {}
         }
+      } else if (upload) {
+        params = { ...upload.fields }
       }
       const req: FakeRequest = {
         method,
@@ -79,6 +89,7 @@ export class FakeHttp {
         path,
         params,
         body,
+        file: upload?.file,
         answered: false,
         reply(b, status = 200) {
           this.replyText(JSON.stringify(b), status)
@@ -106,7 +117,7 @@ export class FakeHttp {
   readonly http: Http = {
     get: (url) => this.request('GET', url),
     post: (url, body) => this.request('POST', url, body),
-    upload: (url) => this.request('UPLOAD', url),
+    upload: (url, field, blob, name, fields = {}) => this.request('UPLOAD', url, undefined, { file: { field, name, blob }, fields: { ...fields } }),
   }
 }
 
@@ -325,7 +336,13 @@ export class FakeSharing implements Sharing {
   }
 }
 
+/** A picked picture for tests; empty content stands for a file that cannot be read. */
+export function fakePicture(name = 'photo.png', content: string = 'picture bytes'): PickedFile {
+  return { file: new Blob([content], { type: 'image/png' }), name, previewUrl: `blob:fake/${name}` }
+}
+
 export class FakeMedia implements Media {
+  /** What the next pick gives: pictures, or an error text (an empty list is a cancel). */
   next: PickedFile[] | string = []
   readonly picks: string[] = []
   private take(kind: string): Promise<PickedFile[]> {
@@ -335,7 +352,7 @@ export class FakeMedia implements Media {
   }
   async pickFromGallery() {
     const [f] = await this.take('gallery')
-    if (!f) throw new Error('cancelled')
+    if (!f) throw new Error(MEDIA_CANCELLED)
     return f
   }
   async pickManyFromGallery(max: number) {
@@ -343,7 +360,7 @@ export class FakeMedia implements Media {
   }
   async takePhoto() {
     const [f] = await this.take('camera')
-    if (!f) throw new Error('cancelled')
+    if (!f) throw new Error(MEDIA_CANCELLED)
     return f
   }
 }

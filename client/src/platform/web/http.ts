@@ -8,8 +8,10 @@ async function answer(res: Response): Promise<HttpResponse> {
 export const webHttp = {
   get: (url) => fetch(url, { method: 'GET', credentials: 'omit' }).then(answer),
   post: (url, body) => fetch(url, { method: 'POST', body, credentials: 'omit' }).then(answer),
-  upload: (url, field, file, fileName) => {
+  upload: (url, field, file, fileName, fields = {}) => {
     const form = new FormData()
+    // Plain fields go first, so the service can judge them before it reads the file.
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
     form.append(field, file, fileName)
     return fetch(url, { method: 'POST', body: form, credentials: 'omit' }).then(answer)
   },
