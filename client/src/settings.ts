@@ -14,6 +14,8 @@ export interface Settings {
   company: string
   /** Marker of a streamed host for the system-map hand-off; empty by default. */
   streamHostMarker: string
+  /** The service runs its sandbox (demo mode): the browser's payment channels settle through it. */
+  sandbox: boolean
   /** The app's own window id (the launch window). */
   appId: string
 }
@@ -30,6 +32,7 @@ export const defaultSettings: Settings = {
   hotline: '400-800-2026',
   company: '泉州米瓦罗教育科技有限公司',
   streamHostMarker: '',
+  sandbox: false,
   appId: 'mivaro',
 }
 

@@ -52,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       hotline: env.HOTLINE ?? '400-800-2026',
       company: env.COMPANY ?? '泉州米瓦罗教育科技有限公司',
       streamHostMarker: env.STREAM_HOST_MARKER ?? '',
+      sandbox: mode === 'demo',
     },
   }
 }

@@ -3,8 +3,11 @@ import type { Dialogs, Http } from '../platform/types'
 export type Params = Record<string, string | number | boolean | null | undefined>
 export type ServerReply = Record<string, any> & { result?: string; message?: string; code?: unknown }
 export type OnReply = (reply: ServerReply) => void
-/** Runs when the request ended without a reply for the caller: no answer, a bad status or body, or code 3 / 9. */
-export type OnNoReply = () => void
+/**
+ * Runs when the request ended without a reply for the caller: 'lost' for no answer or a bad status or body,
+ * 'login' for code 3 / 9 (the forced login is under way and speaks for itself).
+ */
+export type OnNoReply = (why: 'lost' | 'login') => void
 
 export const LOAD_FAILED = '获取数据失败,请稍后再试!'
 export const LOGIN_EXPIRED_TEXT = '登录失效,请重新登录'
@@ -42,21 +45,21 @@ export function queryString(params: Params): string {
 }
 
 export function createGateway(deps: GatewayDeps): Gateway {
-  const noReply = (onNoReply?: OnNoReply) => {
+  const noReply = (onNoReply?: OnNoReply, why: 'lost' | 'login' = 'lost') => {
     // The screen gets no callback; a waiting indicator it opened must not stay up for ever.
     deps.dialogs.closeWaiting()
-    onNoReply?.()
+    onNoReply?.(why)
   }
 
   const check = (reply: ServerReply, onReply: OnReply, onNoReply?: OnNoReply) => {
     if (reply && reply.code === 3) {
-      noReply(onNoReply)
+      noReply(onNoReply, 'login')
       deps.userBlocked()
       void deps.dialogs.alert(LOGIN_EXPIRED_TEXT)
       return
     }
     if (reply && reply.code === 9) {
-      noReply(onNoReply)
+      noReply(onNoReply, 'login')
       deps.userBlocked()
       void deps.dialogs.alert(ACCOUNT_DISABLED_TEXT)
       return

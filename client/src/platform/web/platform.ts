@@ -4,7 +4,7 @@ import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webPositioningFor } from './positioning'
 import { createWebMaps } from './maps'
-import { webPayment } from './payment'
+import { createWebPayment } from './payment'
 import { createWebLogin } from './wechatLogin'
 import { webSharing } from './sharing'
 import { webMedia } from './media'
@@ -15,7 +15,7 @@ import { webDigest } from './digest'
 export const APP_VERSION = '1.0'
 
 /** The phone as a browser offers it; the sandbox channels talk to the service at the base URL. */
-export function createWebPlatform(settings: { baseUrl: string; mapKey: string; mapTiles: string }): Platform {
+export function createWebPlatform(settings: { baseUrl: string; mapKey: string; mapTiles: string; sandbox: boolean }): Platform {
   const maps = createWebMaps(settings)
   return {
     dialogs: webDialogs,
@@ -23,7 +23,7 @@ export function createWebPlatform(settings: { baseUrl: string; mapKey: string; m
     http: webHttp,
     positioning: webPositioningFor(settings, (at) => maps.cityOf(at)),
     maps,
-    payment: webPayment,
+    payment: createWebPayment({ baseUrl: settings.baseUrl, sandbox: settings.sandbox }),
     login: createWebLogin({ baseUrl: settings.baseUrl }),
     sharing: webSharing,
     media: webMedia,
