@@ -28,6 +28,9 @@ describe('service frame', () => {
     ['/app/b?phone=1&password=x&verifyCode=123456', '/app/b?phone=1&password=***&verifyCode=***'],
     ['/sandbox/wechat/profile?code=zz', '/sandbox/wechat/profile?code=***'],
     ['/app/c?pageNo=2', '/app/c?pageNo=2'],
+    ['/app/d?%74oken=abc&%70assword=x', '/app/d?%74oken=***&%70assword=***'],
+    ['/app/login/userWxLogin?openId=o123&x=1', '/app/login/userWxLogin?openId=***&x=1'],
+    ['/app/e?TOKEN=abc&token', '/app/e?TOKEN=***&token=***'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })

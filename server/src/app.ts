@@ -53,9 +53,26 @@ const accountRoutes: Register[] = [
   orderRoutes, accountOrderRoutes, accountInvitationRoutes, accountUserReviewRoutes, agentVipRoutes, uploadRoutes, sandboxRoutes,
 ]
 
-// Tokens, codes and passwords travel in query strings; a log line never carries their values.
-const SECRET_PARAMS = /([?&](?:token|password|passWord|newPassWord|confirmPassWord|verifyCode|telephoneVerifyCode|code)=)[^&]*/g
-export const redactUrl = (url: string) => url.replace(SECRET_PARAMS, '$1***')
+// Tokens, codes, passwords and WeChat openIds travel in query strings; a log line never carries their values. Names
+// are compared as the query parser reads them (decoded, so "%74oken" is "token"), and in any case.
+const SECRET_PARAMS = new Set(['token', 'password', 'newpassword', 'confirmpassword', 'verifycode', 'telephoneverifycode', 'code', 'openid'])
+const decodeName = (name: string) => {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '))
+  } catch {
+    return name
+  }
+}
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url.slice(q + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    return SECRET_PARAMS.has(decodeName(name).trim().toLowerCase()) ? `${name}=***` : pair
+  })
+  return `${url.slice(0, q + 1)}${pairs.join('&')}`
+}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({

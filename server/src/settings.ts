@@ -4,6 +4,8 @@ import type { Settings as ClientSettings } from '../../client/src/settings.js'
 export interface Settings {
   port: number
   host: string
+  /** The service's own origin, for the absolute addresses it builds when no base URL is set. */
+  origin: string
   dbPath: string
   mode: 'demo' | 'production'
   /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
@@ -27,9 +29,12 @@ export type ClientConfig = Omit<ClientSettings, 'appId'>
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.MODE === 'production' ? 'production' : 'demo'
   const wechatInitialPassword = env.WECHAT_INITIAL_PASSWORD ?? '123456'
+  const port = Number(env.PORT) || 8080
+  const host = env.HOST ?? '0.0.0.0'
   return {
-    port: Number(env.PORT) || 8080,
-    host: env.HOST ?? '0.0.0.0',
+    port,
+    host,
+    origin: originOf(env.ORIGIN, host, port),
     dbPath: env.DB_PATH ?? 'data/mivaro.db',
     mode,
     appOnline: env.APP_ONLINE ?? 'false',
@@ -55,4 +60,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sandbox: mode === 'demo',
     },
   }
+}
+
+/** ORIGIN as given (scheme and authority only), else where the service listens, a wildcard read as localhost. */
+function originOf(given: string | undefined, host: string, port: number): string {
+  if (given) {
+    const u = new URL(given)
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
+    return u.origin
+  }
+  const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  return `http://${name}:${port}`
 }

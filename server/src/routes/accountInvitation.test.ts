@@ -43,6 +43,7 @@ describe('parent circle posts', () => {
     expect((await s.post('/app/account/invitation/saveReview', { token: reader, articleId, reviewContent: '赞' })).message).toBe('帖子不存在')
     expect((await s.post('/app/account/invitation/saveReview', { token: author, articleId, reviewContent: '赞' })).message).toBe('帖子审核通过后才能评论')
     await s.post('/sandbox/approve', {})
+    expect((await s.post('/app/account/invitation/saveReview', { token: reader, articleId, reviewContent: '\u200B\u200F' })).message).toBe('请输入评论')
     expect((await s.post('/app/account/invitation/saveReview', { token: reader, articleId, reviewContent: '赞' })).message).toBe('发布成功，等待审核')
     const replies = () => s.get('/app/account/invitation/findReviewList', { articleId, pageNo: 1, limit: 10 }).then((r) => r.userArticleReviewInfoDTO)
     expect(await replies()).toEqual([])
@@ -58,6 +59,8 @@ describe('parent circle posts', () => {
     ['no title', { title: '', discountContent: 'x' }, '请填写帖子标题'],
     ['no type', { title: 't', articleTypeCd: '', discountContent: 'x' }, '请选择帖子类型'],
     ['no text', { title: 't', discountContent: '' }, '请输入帖子内容'],
+    ['a title of invisible characters', { title: '\u200B\u200D\u202E', discountContent: 'x' }, '请填写帖子标题'],
+    ['a text of invisible characters', { title: 't', discountContent: '\u2060\u200E\u3164' }, '请输入帖子内容'],
     ['a picture we did not store', { title: 't', discountContent: 'x', picInfoList: '/etc/passwd' }, '图片不存在,请重新上传'],
     ['six pictures', { title: 't', discountContent: 'x', picInfoList: 'a,b,c,d,e,f' }, '最多上传5张图片'],
   ])('refuses a post with %s', async (_n, body, message) => {

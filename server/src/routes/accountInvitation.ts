@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { isStoredUpload } from '../account/uploads.js'
+import { isBlankText } from '../http/blankText.js'
 
 const NOT_FOUND = '帖子不存在'
 const TITLE_MAX = 50
@@ -29,12 +30,12 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/invitation/postMessage', ({ p, user, db }) => {
     const u = user()
     const title = p.text('title') ?? ''
-    if (!title.trim()) refuse('请填写帖子标题')
+    if (isBlankText(title)) refuse('请填写帖子标题')
     if (length(title) > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}字`)
     const typeId = p.id('articleTypeCd')
     if (!typeId || !db.prepare('SELECT 1 FROM post_types WHERE id = ?').get(typeId)) refuse('请选择帖子类型')
     const content = p.text('discountContent') ?? ''
-    if (!content.trim()) refuse('请输入帖子内容')
+    if (isBlankText(content)) refuse('请输入帖子内容')
     if (length(content) > CONTENT_MAX) refuse(`内容不能超过${CONTENT_MAX}字`)
     const pictures = (p.text('picInfoList') ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (pictures.length > PICTURES_MAX) refuse(`最多上传${PICTURES_MAX}张图片`)
@@ -113,7 +114,7 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     const u = user()
     const articleId = p.requiredId('articleId', NOT_FOUND)
     const content = p.text('reviewContent') ?? ''
-    if (!content.trim()) refuse('请输入评论')
+    if (isBlankText(content)) refuse('请输入评论')
     if (length(content) > REPLY_MAX) refuse(`评论不能超过${REPLY_MAX}字`)
     const post = db.prepare('SELECT audit_status_cd FROM posts WHERE id = ? AND deleted = 0 AND (audit_status_cd = 1 OR user_id = ?)').get(articleId, u.id) as
       | { audit_status_cd: number }

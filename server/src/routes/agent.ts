@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js'
 import { INSTITUTION_COLUMNS, INSTITUTION_FROM, institutionRow, type InstitutionRow } from './rows.js'
 import { isFavourite } from './favourites.js'
 import { absoluteUrl } from './urls.js'
+import { isBlankText } from '../http/blankText.js'
 
 const MAX_QUESTION = 500
 
@@ -103,7 +104,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The video address goes to the player as it is, so it is a full address like every outside page's.
-  api(app, deps, '/app/agent/getStudentStyleList', ({ p, db, req, settings }) => {
+  api(app, deps, '/app/agent/getStudentStyleList', ({ p, db, settings }) => {
     const id = institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
     const { offset, limit } = p.page()
     const rows = db
@@ -112,7 +113,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
          FROM student_works WHERE institution_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
       )
       .all(id, limit, offset) as { videoUrl: string }[]
-    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(req, settings, r.videoUrl) })) })
+    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
   })
 
   /** With a token: the user's own questions to the institution; with an empty token: everybody's. */
@@ -137,7 +138,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     const me = user()
     const id = institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
     const content = p.text('content')?.trim()
-    if (!content) refuse('请输入咨询信息')
+    if (!content || isBlankText(content)) refuse('请输入咨询信息')
     if (content.length > MAX_QUESTION) refuse(`咨询内容不能超过${MAX_QUESTION}个字`)
     db.prepare('INSERT INTO consultations (institution_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(id, me.id, content, Date.now())
     return ok()

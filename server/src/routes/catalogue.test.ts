@@ -103,6 +103,13 @@ describe('catalogue paths', () => {
     const v = await s.get('/app/index/getVersionUpgradesInfo')
     expect(v).toMatchObject({ result: 'Success', androidAppVersionNum: 1 })
     expect(v.apkUrl).toMatch(/^https?:\/\//)
+    // A Host header of the sender's choosing never names the package's address.
+    const forged = (await s.app.inject({ url: '/app/index/getVersionUpgradesInfo', headers: { host: 'evil.example' } })).json()
+    expect(forged.apkUrl).toBe('http://localhost:8080/download/mivaro-1.0.apk')
+    const configured = await testService({ ORIGIN: 'https://app.mivaro.example/ignored' })
+    expect((await configured.get('/app/index/getVersionUpgradesInfo')).apkUrl).toBe('https://app.mivaro.example/download/mivaro-1.0.apk')
+    const based = await testService({ BASE_URL: 'https://api.mivaro.example' })
+    expect((await based.get('/app/index/getVersionUpgradesInfo')).apkUrl).toBe('https://api.mivaro.example/download/mivaro-1.0.apk')
     expect((await s.get('/app/isAppOnline/getIsAppOnline')).content).toBe('false')
     const other = await testService({ APP_ONLINE: 'true' }, { seed: false })
     expect((await other.get('/app/isAppOnline/getIsAppOnline')).content).toBe('true')

@@ -25,7 +25,8 @@ const MEDIA_DIR = resolve(import.meta.dirname, '../../assets/media')
 
 export function pictureRoutes(app: FastifyInstance, _deps: Deps) {
   app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', async (req, reply) => {
-    const kind = KINDS[req.params.kind]
+    // Own keys only: "__proto__" or "toString" name no kind of picture.
+    const kind = Object.hasOwn(KINDS, req.params.kind) ? KINDS[req.params.kind] : undefined
     const m = /^([\w-]{1,40})\.svg$/.exec(req.params.file)
     if (!kind || !m) return reply.status(404).send(fail('图片不存在'))
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400')

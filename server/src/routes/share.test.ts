@@ -56,6 +56,18 @@ describe('share pages', () => {
     expect(p.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(p.body).toContain('好 &amp; 棒')
   })
+
+  it.each([['text', "'2026-13-45'"], ['out of range', '1e20']])('shows a competition whose date is %s, without the date', async (_n, value) => {
+    const bare = await testService({}, { seed: false })
+    const id = bare.db
+      .prepare(`INSERT INTO competitions (name, cost_type_cd, join_start_time, join_end_time, created_at) VALUES ('春季钢琴赛', 1, ${value}, 0, 0)`)
+      .run().lastInsertRowid
+    const res = await bare.app.inject({ url: `/m/appShare/competition/${id}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('<title>春季钢琴赛</title>')
+    expect(res.body).not.toContain('报名时间')
+  })
 })
 
 describe('pictures', () => {
@@ -79,7 +91,7 @@ describe('pictures', () => {
     expect(video.statusCode).toBe(206)
   })
 
-  it.each(['/pictures/nothing/1.svg', '/pictures/agent/..%2F..%2Fpackage.json', '/pictures/agent/1.png', '/media/..%2F..%2Fsrc%2Fapp.ts'])('%s is not found', async (url) => {
+  it.each(['/pictures/nothing/1.svg', '/pictures/__proto__/1.svg', '/pictures/constructor/1.svg', '/pictures/toString/1.svg', '/pictures/agent/..%2F..%2Fpackage.json', '/pictures/agent/1.png', '/media/..%2F..%2Fsrc%2Fapp.ts'])('%s is not found', async (url) => {
     expect((await s.app.inject({ url })).statusCode).toBe(404)
   })
 })

@@ -34,7 +34,9 @@ const KINDS: Record<string, Loader> = {
     const m = db.prepare('SELECT name, pic_url, join_start_time, join_end_time, detail_desc FROM competitions WHERE id = ? AND disabled = 0').get(id) as
       | { name: string; pic_url: string; join_start_time: number; join_end_time: number; detail_desc: string }
       | undefined
-    return m && { title: m.name, lines: [`报名时间：${day(m.join_start_time)} 至 ${day(m.join_end_time)}`], picture: m.pic_url, text: m.detail_desc }
+    if (!m) return undefined
+    const [from, to] = [day(m.join_start_time), day(m.join_end_time)]
+    return { title: m.name, lines: [from && to ? `报名时间：${from} 至 ${to}` : ''], picture: m.pic_url, text: m.detail_desc }
   },
   article: (db, id) => {
     const p = db
@@ -56,7 +58,7 @@ const video: Loader = (db, id) => {
   const v = db.prepare('SELECT name, pic_url, start_time FROM live_videos WHERE id = ?').get(id) as
     | { name: string; pic_url: string; start_time: number | null }
     | undefined
-  return v && { title: v.name, lines: v.start_time ? [`开播时间：${day(v.start_time)}`] : [], picture: v.pic_url }
+  return v && { title: v.name, lines: day(v.start_time) ? [`开播时间：${day(v.start_time)}`] : [], picture: v.pic_url }
 }
 
 export function shareRoutes(app: FastifyInstance, { db, settings }: Deps) {
@@ -90,9 +92,11 @@ function wholeNumber(s: string): number | undefined {
   return /^\d{1,15}$/.test(s) ? Number(s) : undefined
 }
 
-/** The date of an instant in China time, yyyy-mm-dd. */
-function day(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 10)
+/** The date of an instant in China time, yyyy-mm-dd; empty for a value that is no instant, so the page shows without it. */
+function day(ms: unknown): string {
+  if (typeof ms !== 'number' || !Number.isFinite(ms)) return ''
+  const d = new Date(ms + 8 * 3600 * 1000)
+  return Number.isNaN(d.getTime()) ? '' : d.toISOString().slice(0, 10)
 }
 
 /** Rich text is reduced to its words here: a share page shows no markup from the database. */

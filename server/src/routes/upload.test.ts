@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { testService } from '../testing.js'
 import { PNG, multipart, newUser } from './accountTestKit.js'
 
@@ -33,6 +36,15 @@ describe('picture upload', () => {
     const s = await testService({}, { seed: false })
     for (const url of ['/upload/user/..%2F..%2Fpackage.json', '/upload/user/0123456789abcdef0123456789abcdef.png'])
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('answers a stored picture whose file has gone with a plain uncached 404', async () => {
+    const s = await testService({ UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'mivaro-up-')) }, { seed: false })
+    const { assetUrl } = (await s.app.inject({ method: 'POST', url: PATH, ...multipart('headerPic', 'a.png', PNG, 'image/png') })).json()
+    rmSync(join(s.settings.uploadDir, assetUrl.split('/').pop()))
+    const res = await s.app.inject({ method: 'GET', url: `${assetUrl}?listMobile` })
+    expect(res.statusCode).toBe(404)
+    expect(String(res.headers['cache-control'] ?? '')).not.toContain('immutable')
   })
 
   it('sets the head picture only to a stored upload', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createReadStream } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Deps } from '../http/api.js'
@@ -67,8 +67,11 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
     const row = STORED_NAME.test(name)
       ? (db.prepare('SELECT mime FROM uploads WHERE file_name = ?').get(name) as { mime: string } | undefined)
       : undefined
-    if (!row) return reply.status(404).send(fail('图片不存在'))
+    // A record whose file has gone (a restore, a disk clean-up) is as absent as no record, and is never cached.
+    const file = join(settings.uploadDir, name)
+    const found = row && (await stat(file).then((st) => st.isFile(), () => false))
+    if (!found) return reply.status(404).send(fail('图片不存在'))
     reply.type(row.mime).header('cache-control', 'public, max-age=31536000, immutable').header('x-content-type-options', 'nosniff')
-    return reply.send(createReadStream(join(settings.uploadDir, name)))
+    return reply.send(createReadStream(file))
   })
 }

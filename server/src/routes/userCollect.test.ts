@@ -170,11 +170,14 @@ describe('consultation', () => {
   it.each([
     ['empty', ''],
     ['blank', '   '],
+    ['only zero-width and direction marks', '\u200B\u200F\u2066\uFEFF'],
     ['over 500 characters', '长'.repeat(501)],
   ])('refuses a question that is %s', async (_what, content) => {
+    const before = one('SELECT count(*) FROM consultations')
     const r = await s.post('/app/agent/saveConsult', { blgAgentId: 1, token, content })
     expect(r.result).not.toBe('Success')
     expect(r.message).toBeTruthy()
+    expect(one('SELECT count(*) FROM consultations')).toBe(before)
   })
 })
 
