@@ -46,6 +46,8 @@ export interface RoadOptions {
   env?: Record<string, string>
   /** A WGS-84 position the browser reports; without it the page gets no position answer. */
   geolocation?: { latitude: number; longitude: number }
+  /** The service worker runs only on roads about it, so other roads see every request of the page. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
@@ -67,6 +69,7 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     timezoneId: 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),

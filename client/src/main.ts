@@ -8,6 +8,7 @@ import { WebHost } from './platform/web/host'
 import { App } from './shell/app'
 import { lazyModels } from './shell/models'
 import { placeholder } from './shell/placeholder'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 
 // Boot: settings from the service's runtime config, the browser as the phone, then the launch window.
 const settings = readSettings((window as { __MIVARO_CONFIG__?: Partial<Settings> }).__MIVARO_CONFIG__, location.origin)
@@ -16,3 +17,4 @@ const app = new App({ platform: createWebPlatform(settings), settings, host, loa
 host.watchStack(() => app.stack.windows.filter((w) => !w.hidden).length)
 createApp(Root, { app, host }).mount('#app')
 app.launch()
+if (import.meta.env.PROD) registerServiceWorker()

@@ -31,6 +31,7 @@ import { accountOrderRoutes } from './routes/accountOrder.js'
 import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
+import { REVALIDATE, clientCacheHeaders, compressReplies } from './http/delivery.js'
 
 export interface AppOptions {
   db: Db
@@ -107,19 +108,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(status && status >= 400 && status < 500 ? status : 200).send(fail('请求无法处理'))
   })
 
+  await compressReplies(app)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)
 
   app.get('/runtime-config.js', async (_req, reply) => {
-    reply.type('application/javascript').header('cache-control', 'no-store')
+    reply.type('application/javascript').header('cache-control', REVALIDATE)
     return `window.__MIVARO_CONFIG__=${JSON.stringify(opts.settings.client)};`
   })
 
   const clientDir = opts.clientDir && resolve(opts.clientDir)
   if (clientDir && existsSync(resolve(clientDir, 'index.html'))) {
     const indexHtml = readFileSync(resolve(clientDir, 'index.html'), 'utf8')
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: false, wildcard: false })
+    await app.register(fastifyStatic, {
+      root: clientDir, prefix: '/', index: false, wildcard: false,
+      // The build writes .br and .gz beside each text file; the browser gets the one it accepts.
+      preCompressed: true, cacheControl: false, setHeaders: clientCacheHeaders,
+    })
     const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml)
+      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(indexHtml)
     app.get('/', sendIndex)
   }
 

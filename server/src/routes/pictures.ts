@@ -29,8 +29,12 @@ export function pictureRoutes(app: FastifyInstance, _deps: Deps) {
     const kind = Object.hasOwn(KINDS, req.params.kind) ? KINDS[req.params.kind] : undefined
     const m = /^([\w-]{1,40})\.svg$/.exec(req.params.file)
     if (!kind || !m) return reply.status(404).send(fail('图片不存在'))
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400')
-    return drawPicture(req.params.kind, m[1], kind)
+    const body = drawPicture(req.params.kind, m[1], kind)
+    // A validator, so a picture seen again costs a 304 instead of the picture.
+    const etag = `"${hash(body).toString(36)}-${body.length.toString(36)}"`
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').header('etag', etag)
+    if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) return reply.status(304).send()
+    return body
   })
 
   // Shipped media (the students' work sample video), with range requests for the player.

@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import { constants } from 'node:zlib'
+
+// How the built client and the replies travel: compressed when the browser takes it, cached as long as it is safe.
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** Replies above a small size (JSON lists, the page) go out compressed; files written compressed by the build are left as they are. */
+export async function compressReplies(app: FastifyInstance) {
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Quick settings: a reply is compressed on every request, unlike the client's files, which the build compresses once.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
+}
+
+/**
+ * Cache rules of the client's files: the build names everything under /assets/ after its content, so those never
+ * change; the page, the service worker and the manifest must be asked for again each time so a new version is found.
+ */
+export function clientCacheHeaders(reply: FastifyReply, path: string) {
+  const file = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (/\/assets\/[^/]+$/.test(file)) reply.header('cache-control', IMMUTABLE)
+  else if (/\.(html|js|webmanifest|json)$/.test(file)) reply.header('cache-control', REVALIDATE)
+  else reply.header('cache-control', 'public, max-age=86400')
+}
