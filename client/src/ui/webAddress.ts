@@ -10,3 +10,6 @@ export function webAddress(url: unknown): string | undefined {
 }
 
 export const isWebAddress = (url: unknown): boolean => webAddress(url) !== undefined
+
+/** Shown where an outside page was asked for with an address we do not open. */
+export const BAD_ADDRESS = '页面地址无效，无法打开'
