@@ -58,6 +58,8 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
   seedIfEmpty(db, settings)
   const app = await buildApp({ db, settings, clientDir })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  // The port is known only now: the full addresses the service writes (video pages, share links) must reach it.
+  if (!opts.env?.ORIGIN) settings.origin = new URL(address).origin
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
