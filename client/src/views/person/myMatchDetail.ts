@@ -1,0 +1,91 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../shell/context'
+import { orderForm } from './orderForm'
+import { UNPAID, amountOrFree, cnDate, codeOf, memberName, payStatusText, payWayText, sexText, text, type Line } from './orderTexts'
+
+export const MATCH_DETAIL = '/views/match/matchDetail'
+export const TABS = ['学员信息', '赛事信息', '会员单号']
+
+type Record_ = Record<string, unknown>
+
+/** One competition order: its first student, the competition, the order; pays an unpaid order. */
+export function myMatchDetail(ctx: ScreenContext) {
+  const data = reactive({ order: {} as Record_, students: [] as Record_[] })
+  const form = orderForm(ctx, '/app/account/order/getCompetitionForm', (reply) => {
+    data.order = reply.orderHeaderDTO ?? {}
+    data.students = Array.isArray(reply.orderStudentInfoDTOList) ? reply.orderStudentInfoDTOList : []
+  })
+  form.load()
+
+  const lines = () => {
+    const o = data.order
+    // An order without students shows the labels with nothing beside them.
+    const s = data.students[0] ?? {}
+    const student: Line[] = [
+      { label: '姓 名', value: text(s.studentName) },
+      { label: '性别', value: sexText(s.sexCd) },
+      { label: '出生年月', value: cnDate(s.birthDate) },
+      { label: '年龄', value: text(s.age) },
+      { label: '家长电话', value: text(s.parentPhone) },
+      { label: '座机电话', value: text(s.tel) },
+      { label: '培训机构', value: text(s.trainAgentName) },
+      { label: '指导老师', value: text(s.trainTeacherName) },
+      { label: '老师电话', value: text(s.trainTeacherPhone) },
+      { label: '学员简介', value: text(s.studentDesc) },
+    ]
+    const match: Line[] = [
+      { label: '报名赛事', value: text(o.productName) },
+      { label: '赛事类别', value: text(o.labelName) },
+    ]
+    if (text(o.fitAllMonth) !== '') match.push({ label: '适合年龄', value: text(o.fitAllMonth) })
+    match.push(
+      { label: '赛事性质', value: text(o.costTypeCdName) },
+      { label: '赛事规模', value: text(o.competitionNum) },
+      { label: '报名费', value: amountOrFree(o.price, '') },
+    )
+    if (Number(o.groupId) > 0) {
+      const start = cnDate(o.productStartTime)
+      const end = cnDate(o.productEndTime)
+      const group = [`${text(o.groupName)}(${text(o.fitAllMonth)})`]
+      if (start) group.push(`开始：${start}`)
+      if (end) group.push(`结束：${end}`)
+      match.push({ label: '参加组别', value: group.join('\n') })
+    }
+    match.push(
+      { label: '节目名称', value: text(o.joinShowName) },
+      { label: '参与人数', value: `${text(o.orderCompetitionNumCdName)}（${text(o.number)}）` },
+    )
+    const order: Line[] = [
+      { label: '报名单号', value: text(o.orderNumber) },
+      { label: '会员名称', value: memberName(o.userName) },
+      { label: '手机号', value: text(o.phone) },
+      { label: '报名状态', value: text(o.joinStatusCdName) },
+      { label: '报名时间', value: cnDate(o.createTime) },
+      { label: '付款状态', value: payStatusText('match', o.orderPayStatusCd) },
+      { label: '付款方式', value: payWayText('match', o.orderPayModeCd, o.orderPayWayCd) },
+      { label: '付款时间', value: cnDate(o.orderCompleteTime) },
+    ]
+    return [student, match, order]
+  }
+
+  function footer(): '' | '付款' {
+    return form.state.loaded && codeOf(data.order.orderPayStatusCd) === UNPAID ? '付款' : ''
+  }
+
+  return {
+    title: ctx.title,
+    tabs: TABS,
+    form,
+    data,
+    lines,
+    footer,
+    tapFooter() {},
+    /** "查看赛事": the competition of the order, once the order is there. */
+    viewMatch() {
+      const productId = data.order.productId
+      if (productId === undefined || productId === null || productId === '') return
+      ctx.open(MATCH_DETAIL, { productId: productId as number })
+    },
+    back: () => ctx.back(),
+  }
+}

@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../shell/context'
+import { failText, isSuccess, type ServerReply } from '../../net/gateway'
+
+/**
+ * One order's form, loaded at start and again on demand. Only the reply of the latest load counts, so a
+ * reload after a payment or a review never gives way to an older answer arriving late.
+ */
+export function orderForm(ctx: ScreenContext, path: string, take: (reply: ServerReply) => void) {
+  const state = reactive({
+    /** 0 the student, 1 the course or competition, 2 the order. */
+    tab: 0,
+    loaded: false,
+  })
+  let ticket = 0
+
+  function load() {
+    const mine = ++ticket
+    ctx.net.jsonGet(path, { token: ctx.store.token(), orderId: ctx.params.orderId }, (reply) => {
+      if (mine !== ticket) return
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      take(reply)
+      state.loaded = true
+    })
+  }
+
+  return {
+    state,
+    load,
+    chooseTab(tab: number) {
+      state.tab = tab
+    },
+  }
+}

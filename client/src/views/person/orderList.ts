@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../shell/context'
+import { pagedRows } from '../../ui/pagedList'
+import { UNPAID, PAID } from './orderTexts'
+
+export interface OrderRow {
+  orderId: number
+  productName?: string
+  orderNumber?: string
+  payStatusCdName?: string
+  orderPayAmt?: number | string
+  createTime?: number
+  [field: string]: unknown
+}
+
+export const ORDER_TABS = [
+  { status: UNPAID, text: '未付款' },
+  { status: PAID, text: '已付款' },
+] as const
+
+export interface OrderListOptions {
+  orderTypeCd: 1 | 2
+  detail: string
+  /** "取消" in the search bar also empties the term (course orders) or leaves it in force (competition orders). */
+  cancelEmpties: boolean
+}
+
+/** The user's orders of one kind: two tabs by pay status, a name search, rows opening the order's detail. */
+export function orderList(ctx: ScreenContext, opts: OrderListOptions) {
+  const state = reactive({
+    orderPayStatusCd: UNPAID as number,
+    productName: '',
+    searchShown: false,
+  })
+
+  // The token is read for every page, so a list pulled again after a new login asks with the new one.
+  const list = pagedRows<OrderRow>(ctx, {
+    path: '/app/account/order/getOrderList',
+    field: 'orderHeaderDTOList',
+    params: () => ({
+      token: ctx.store.token(),
+      orderTypeCd: opts.orderTypeCd,
+      productName: state.productName,
+      orderPayStatusCd: state.orderPayStatusCd,
+    }),
+  })
+
+  return {
+    state,
+    list,
+    tabs: ORDER_TABS,
+    isPaidTab: () => state.orderPayStatusCd === PAID,
+    chooseTab(status: number) {
+      // The other tab's rows go at once rather than stand under the wrong tab until the reply.
+      if (status !== state.orderPayStatusCd) list.rows.splice(0, list.rows.length)
+      state.orderPayStatusCd = status
+      list.restart()
+    },
+    showSearch() {
+      state.searchShown = true
+    },
+    /** Enter in the search box. */
+    search() {
+      list.restart()
+    },
+    cancelSearch() {
+      state.searchShown = false
+      if (opts.cancelEmpties) state.productName = ''
+    },
+    openDetail(row: OrderRow) {
+      ctx.open(opts.detail, { orderId: row.orderId })
+    },
+  }
+}
+
+export type OrderList = ReturnType<typeof orderList>
