@@ -36,6 +36,21 @@ describe('institution VIP', () => {
     expect(until).toBeGreaterThan(Date.now() + 179 * 86_400_000)
   })
 
+  it('charges the offer\'s own price, whatever amount the client shows', async () => {
+    const { s, token } = await vip()
+    const cert = await s.post('/app/agentVip/verificationAgent', { token, loginName: 'agent-x', passWord: 'pass-x1' })
+    const offer = (await s.get('/app/agentVip/getAuditInfo', { token })).vipInfoList[1]
+    const base = { token, vipSettingId: offer.vipSettingId, blgAgent: cert.blgAgentId }
+    for (const sent of [{ vipAmt: '499.001' }, {}]) {
+      const order = await s.post('/app/agentVip/createVipOrder', { ...base, payWayCd: 1, ...sent })
+      expect(order).toMatchObject({ result: 'Success', data: { amount: '499.00' } })
+      const charged = s.db.prepare('SELECT amount FROM vip_orders WHERE order_number = ?').pluck().get(order.orderNumber)
+      const asked = s.db.prepare("SELECT amount FROM payments WHERE order_number = ? AND status = 'pending'").pluck().get(order.orderNumber)
+      expect([charged, asked]).toEqual([499, 499])
+    }
+    expect(await s.post('/app/agentVip/createVipOrder', { ...base, payWayCd: 1, vipAmt: 1 })).toMatchObject({ result: 'Failure', message: '支付金额有误,请重新进入页面' })
+  })
+
   it('sells VIP time only for an institution the user has certified', async () => {
     const { s, c, token } = await vip()
     const offer = (await s.get('/app/agentVip/getAuditInfo', { token })).vipInfoList[0]

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
+import { payment } from '../../payment/payment'
 import { orderForm } from './orderForm'
 import { UNPAID, PAID, codeOf, cnDate, memberName, payStatusText, payWayText, sexText, text, type Line } from './orderTexts'
 
@@ -15,6 +16,13 @@ export function myCourseDetail(ctx: ScreenContext) {
   const form = orderForm(ctx, '/app/account/order/getOrderForm', (reply) => {
     data.order = reply.orderHeaderDTO ?? {}
     data.student = reply.orderStudentInfoDTO ?? {}
+  })
+
+  // Each tap prepares the same order again. Once it is confirmed paid the form is read again, so the footer
+  // no longer offers to pay an order that is paid.
+  const pay = payment(ctx, 'courseOrder', {
+    body: (code) => ({ token: ctx.store.token(), orderId: ctx.params.orderId, orderPayWayCd: code }),
+    onPaid: () => form.load(),
   })
 
   // The review screen tells us on every way out; the footer then follows the new review code.
@@ -67,12 +75,14 @@ export function myCourseDetail(ctx: ScreenContext) {
     title: ctx.title,
     tabs: TABS,
     form,
+    pay,
     data,
     lines,
     footer,
     tapFooter() {
       const f = footer()
-      if (f === '评价') ctx.open(ORDER_EVALUATE, { orderId: data.order.orderId as number })
+      if (f === '付款') pay.openSheet(data.order.orderPayAmt)
+      else if (f === '评价') ctx.open(ORDER_EVALUATE, { orderId: data.order.orderId as number })
     },
     /** "查看课程": the course of the order, once the order is there. */
     viewCourse() {

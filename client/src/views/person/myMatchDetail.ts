@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
+import { payment } from '../../payment/payment'
 import { orderForm } from './orderForm'
 import { UNPAID, amountOrFree, cnDate, codeOf, memberName, payStatusText, payWayText, sexText, text, type Line } from './orderTexts'
 
@@ -16,6 +17,13 @@ export function myMatchDetail(ctx: ScreenContext) {
     data.students = Array.isArray(reply.orderStudentInfoDTOList) ? reply.orderStudentInfoDTOList : []
   })
   form.load()
+
+  // Confirmed with the order's own number, whatever the prepare reply carries; read again once paid (see myCourseDetail).
+  const pay = payment(ctx, 'matchOrder', {
+    body: (code) => ({ token: ctx.store.token(), orderId: ctx.params.orderId, orderPayWayCd: code }),
+    orderNumber: () => data.order.orderNumber as string | undefined,
+    onPaid: () => form.load(),
+  })
 
   const lines = () => {
     const o = data.order
@@ -76,10 +84,13 @@ export function myMatchDetail(ctx: ScreenContext) {
     title: ctx.title,
     tabs: TABS,
     form,
+    pay,
     data,
     lines,
     footer,
-    tapFooter() {},
+    tapFooter() {
+      if (footer() === '付款') pay.openSheet(data.order.price)
+    },
     /** "查看赛事": the competition of the order, once the order is there. */
     viewMatch() {
       const productId = data.order.productId
