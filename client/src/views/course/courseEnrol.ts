@@ -1,0 +1,128 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../shell/context'
+import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
+import { FREE_COURSE, YEN, assetUrl } from '../../ui/format'
+import { checkTelephone } from '../../ui/checkTelephone'
+import { birthPicker, dayText, enrolmentAge } from '../../ui/enrolmentAge'
+import { NO_PAYMENT, payment } from '../../payment/payment'
+
+export const AGE_UNFIT = '年龄不合适'
+export const NAME_MISSING = '请填写学生姓名'
+export const BIRTH_MISSING = '请选择出生年月'
+
+export interface CourseMain {
+  productName?: string
+  agentImgUrl?: string
+  countyName?: string
+  totalClassNumStr?: string
+  defaultPrice?: string | number | null
+  fitStartAge?: string | number
+  fitEndAge?: string | number
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Booking one child into one course: the course row, the child's form, the age check and the payment. */
+export function courseEnrol(ctx: ScreenContext) {
+  const state = reactive({
+    title: ctx.title,
+    productId: ctx.params.productId as string | number | undefined,
+    token: ctx.store.token(),
+    course: {} as CourseMain,
+    /** The course record has arrived (its price and age range are known). */
+    loaded: false,
+    nowYear: undefined as unknown,
+    nowMonth: undefined as unknown,
+    studentName: '',
+    /** 1 male, 0 female, '' none chosen. */
+    sexCd: '' as 1 | 0 | '',
+    birthDate: '',
+    birth: undefined as Date | undefined,
+    age: '' as number | '',
+    parentPhone: '',
+    parentLandline: '',
+    studentDesc: '',
+  })
+
+  function loadCourse() {
+    ctx.net.jsonGet('/app/course/getCourseMainDetail', { productId: state.productId, token: ctx.store.token() }, (reply) => {
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      state.course = reply.courseInfo && typeof reply.courseInfo === 'object' ? reply.courseInfo : {}
+      state.nowYear = reply.nowYear
+      state.nowMonth = reply.nowMonth
+      state.loaded = true
+    })
+  }
+
+  const isFree = () => Number(state.course.defaultPrice) === 0
+
+  /** The form's checks, in order, each with its own toast. */
+  function formChecks(): boolean {
+    if (state.studentName.trim() === '') return ctx.ui.toast(NAME_MISSING), false
+    if (state.birthDate === '') return ctx.ui.toast(BIRTH_MISSING), false
+    return checkTelephone(ctx.ui, state.parentPhone)
+  }
+
+  const pay = payment(ctx, 'courseEnrol', {
+    check: formChecks,
+    body: (code) => ({
+      token: ctx.store.token(),
+      studentName: state.studentName,
+      sexCd: state.sexCd,
+      birthDate: state.birthDate,
+      age: state.age === '' ? 0 : state.age,
+      parentPhone: state.parentPhone,
+      orderPayWayCd: code,
+      productId: state.productId,
+      parentLandline: state.parentLandline,
+      studentDesc: state.studentDesc,
+    }),
+  })
+
+  loadCourse()
+
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+    loadCourse()
+  })
+
+  return {
+    state,
+    pay,
+    get picture() {
+      return state.loaded ? assetUrl(ctx.settings.baseUrl, state.course.agentImgUrl) : ''
+    },
+    get price() {
+      const p = state.course.defaultPrice
+      if (!state.loaded || p === undefined || p === null) return ''
+      return YEN + (isFree() ? FREE_COURSE : String(p))
+    },
+    get classes() {
+      return state.loaded ? `总课时：${text(state.course.totalClassNumStr)}` : ''
+    },
+    setSex(cd: 1 | 0) {
+      state.sexCd = cd
+    },
+    async pickBirth() {
+      const d = await ctx.ui.datePicker(birthPicker(state.birth))
+      if (!d) return
+      state.birth = d
+      state.birthDate = dayText(d)
+      state.age = enrolmentAge(state.nowYear, state.nowMonth, d)
+    },
+    /** "提交": the age first; a free course is booked at once, a paid one goes to the pay sheet. */
+    submit() {
+      if (!state.loaded) {
+        // Without the record there is no price and no age range to hold the form against.
+        ctx.ui.toast(LOAD_FAILED)
+        return loadCourse()
+      }
+      const age = state.age === '' ? 0 : state.age
+      if (age < Number(state.course.fitStartAge ?? 0) || age > Number(state.course.fitEndAge ?? 0)) return ctx.ui.toast(AGE_UNFIT)
+      // A free booking carries the child and the phone too, so the form is checked first.
+      if (isFree()) return formChecks() && pay.submitOffline(NO_PAYMENT)
+      pay.openSheet(state.course.defaultPrice)
+    },
+    back: () => ctx.back(),
+  }
+}
