@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+
+// Booking courses and entering competitions in the browser, paid through the service's sandbox.
+
+const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
+const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
+
+/** Logs the demo parent in as the login screen would, and keeps the token where the app keeps it. */
+async function logIn(road: Road): Promise<string> {
+  const { page, url } = road
+  await page.goto(url)
+  const token = await page.evaluate(async (password) => {
+    const bytes = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(password)))
+    const digest = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
+    const res = await fetch('/app/login/userLogin', { method: 'POST', body: JSON.stringify({ phone: '13800000000', password: digest }) })
+    return (await res.json()).token as string
+  }, process.env.DEMO_PASSWORD ?? 'mivaro2026')
+  await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
+  return token
+}
+
+/** A course that takes a child of `age`, at a price or free, found by its name on the first page of a name search. */
+async function findCourse(road: Road, age: number, paid: boolean) {
+  for (let pageNo = 1; pageNo < 20; pageNo++) {
+    const list = (await road.api(`/app/course/getCourseList?pageNo=${pageNo}&limit=10`)).courseList as { productId: number; productName: string }[]
+    for (const row of list) {
+      const c = (await road.api(`/app/course/getCourseMainDetail?productId=${row.productId}`)).courseInfo
+      if (c.fitStartAge > age || c.fitEndAge < age || (Number(c.defaultPrice) > 0) !== paid) continue
+      const named = (await road.api(`/app/course/getCourseList?pageNo=1&limit=10&prductName=${encodeURIComponent(row.productName)}`)).courseList
+      if (named.some((r: { productId: number }) => r.productId === row.productId)) return { id: row.productId, name: row.productName, price: c.defaultPrice }
+    }
+  }
+  throw new Error('no course fits')
+}
+
+/** Picks a birth year in the date picker; month and day stay at today's. */
+async function pickYear(page: Page, year: number) {
+  const item = page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(year) })
+  await item.dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await page.locator('.van-picker__confirm').click()
+}
+
+/** From the courses tab to the enrolment of one course, with the child's form filled in. */
+async function enrolForm(road: Road, course: { id: number; name: string }, birthYear: number) {
+  const { page } = road
+  await page.goto(road.url)
+  await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+  await topWindow(page).locator('[data-tab="course"]').click()
+  await expect.poll(() => screenOf(road)).toBe('/views/course/course')
+  const finder = topWindow(page)
+  await finder.locator('[data-search]').click()
+  await finder.locator('input[name="prductName"]').fill(course.name)
+  await finder.locator('input[name="prductName"]').press('Enter')
+  await finder.locator(`[data-product-id="${course.id}"]`).click()
+  await expect.poll(() => screenOf(road)).toBe('/views/course/courseDetail')
+  await topWindow(page).locator('[data-enrol]').click()
+  await expect.poll(() => screenOf(road)).toBe('/views/course/courseEnrol')
+  const form = topWindow(page)
+  await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
+  await form.locator('input[name="studentName"]').fill('路测小明')
+  await form.locator('[data-sex="1"]').click()
+  await form.locator('[data-birth]').click()
+  await pickYear(page, birthYear)
+  await expect.poll(() => form.locator('[data-birth]').textContent()).toContain(String(birthYear))
+  await form.locator('input[name="parentPhone"]').fill('13900001111')
+  return form
+}
+
+async function latestOrder(road: Road, token: string, typeCd: number) {
+  const rows = (await road.api(`/app/account/order/getOrderList?token=${token}&orderTypeCd=${typeCd}&pageNo=1&limit=10`)).orderHeaderDTOList
+  const form = await road.api(`/app/account/order/getOrderForm?token=${token}&orderId=${rows[0].orderId}`)
+  return form.orderHeaderDTO as Record<string, unknown>
+}
+
+describe.skipIf(!chromiumPath)('booking a course', () => {
+  let road: Road
+  let token: string
+  const birthYear = new Date().getFullYear() - 7
+  beforeAll(async () => {
+    road = await startRoad()
+    token = await logIn(road)
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('pays a course through the sandbox WeChat Pay and lands on "我的课程" with the order paid', async () => {
+    const { page } = road
+    const course = await findCourse(road, 7, true)
+    const form = await enrolForm(road, course, birthYear)
+    await form.locator('[data-submit]').click()
+    const sheet = form.locator('[data-pay-sheet]')
+    await expect.poll(() => sheet.locator('[data-pay-amount]').textContent()).toBe(`¥${course.price}`)
+    await sheet.locator('[data-pay-way="1"]').click()
+
+    const sandbox = page.locator('[data-sandbox="payment"]')
+    await expect.poll(() => sandbox.textContent()).toContain('沙箱')
+    expect(await sandbox.locator('[data-sandbox-channel]').textContent()).toBe('微信支付')
+    expect(await sandbox.locator('[data-sandbox-subject]').textContent()).toBe(course.name)
+    expect(await sandbox.locator('[data-sandbox-amount]').textContent()).toBe(`¥${Number(course.price).toFixed(2)}`)
+    await sandbox.getByText('确认支付').click()
+    await expect.poll(() => lastToast(page)).toContain('支付成功')
+    await expect.poll(() => screenOf(road)).toBe('/views/person/myCourse')
+
+    const order = await latestOrder(road, token, 1)
+    expect(order).toMatchObject({ productName: course.name, orderPayStatusCd: 2, orderPayWayCd: 1, orderPayAmt: Number(course.price) })
+  })
+
+  it('books a course to pay at the campus', async () => {
+    const { page } = road
+    const course = await findCourse(road, 7, true)
+    const form = await enrolForm(road, course, birthYear)
+    await form.locator('[data-submit]').click()
+    await form.locator('[data-pay-way="4"]').click()
+    await expect.poll(() => form.locator('[data-pay-box]').textContent()).toContain('确认到校区付款？')
+    await form.locator('[data-pay-box]').getByText('确定').click()
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('成功提交，到校区付款')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/myCourse')
+    expect(await latestOrder(road, token, 1)).toMatchObject({ productName: course.name, orderPayStatusCd: 1, orderPayModeCd: 2, orderPayWayCd: 4 })
+  })
+
+  it('a payment broken off in the sandbox toasts "支付失败" and leaves the order unpaid', async () => {
+    const { page } = road
+    const course = await findCourse(road, 7, true)
+    const form = await enrolForm(road, course, birthYear)
+    await form.locator('[data-submit]').click()
+    await form.locator('[data-pay-way="2"]').click()
+    const sandbox = page.locator('[data-sandbox="payment"]')
+    await expect.poll(() => sandbox.locator('[data-sandbox-channel]').textContent()).toBe('支付宝')
+    await sandbox.getByText('取消支付').click()
+    await expect.poll(() => lastToast(page)).toContain('支付失败')
+    expect(await screenOf(road)).toBe('/views/course/courseEnrol')
+    expect(await latestOrder(road, token, 1)).toMatchObject({ productName: course.name, orderPayStatusCd: 1, orderPayWayCd: 2 })
+  })
+})
