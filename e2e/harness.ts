@@ -53,7 +53,7 @@ export interface RoadOptions {
 export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)')
   const dir = mkdtempSync(join(tmpdir(), 'mivaro-e2e-'))
-  const settings = readSettings({ MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads'), ...opts.env })
+  const settings = readSettings({ MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads'), PASSWORD_COST: '12', ...opts.env })
   const db = openDb(settings.dbPath)
   seedIfEmpty(db, settings)
   const app = await buildApp({ db, settings, clientDir })

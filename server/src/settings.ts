@@ -1,4 +1,5 @@
 import type { Settings as ClientSettings } from '../../client/src/settings.js'
+import type { HashCost } from './account/passwords.js'
 
 // Settings come from the environment so the same build runs as demo or production.
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   /** Initial password of accounts created through WeChat. */
   wechatInitialPassword: string
   tokenTtlMs: number
+  /** scrypt cost of new password records (PASSWORD_COST is log2 N); lower only for tests. */
+  passwordCost: HashCost
   uploadDir: string
   uploadMaxBytes: number
   /** Runtime config handed to the client. */
@@ -43,6 +46,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoAgentPassword: env.DEMO_AGENT_PASSWORD ?? 'agent2026',
     wechatInitialPassword,
     tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * 24 * 3600 * 1000,
+    passwordCost: { N: 2 ** costLog2(env.PASSWORD_COST), r: 8, p: 1 },
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
     client: {
@@ -71,4 +75,11 @@ function originOf(given: string | undefined, host: string, port: number): string
   }
   const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host
   return `http://${name}:${port}`
+}
+
+function costLog2(given: string | undefined): number {
+  if (given === undefined || given === '') return 17
+  const n = Number(given)
+  if (!Number.isInteger(n) || n < 10 || n > 20) throw new Error('PASSWORD_COST must be a whole number from 10 to 20')
+  return n
 }

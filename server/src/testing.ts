@@ -3,9 +3,9 @@ import { readSettings, type Settings } from './settings.js'
 import { buildApp } from './app.js'
 import { seedIfEmpty } from './seed/seed.js'
 
-/** A fresh in-memory service with the demo data, for app.inject tests. */
+/** A fresh in-memory service with the demo data, for app.inject tests; passwords hash at a test's cost unless asked. */
 export async function testService(env: Record<string, string> = {}, opts: { seed?: boolean } = {}) {
-  const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', ...env })
+  const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', PASSWORD_COST: '10', ...env })
   const db = openDb(':memory:')
   if (opts.seed !== false) seedIfEmpty(db, settings)
   const app = await buildApp({ db, settings })

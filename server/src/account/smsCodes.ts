@@ -13,11 +13,15 @@ const MAX_TRIES = 5
 
 const digest = (code: string, salt: string) => createHash('sha256').update(salt).update(code).digest('hex')
 
-/** Sends a fresh six-digit code, voiding earlier ones for the same phone and purpose. */
-export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, ip: string) {
+/**
+ * Sends a fresh six-digit code, voiding earlier ones for the same phone and purpose. The guard (whether the phone
+ * is registered) answers only after the address's request is counted, so those answers share its limit.
+ */
+export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, ip: string, guard?: () => void) {
   const { db } = deps
+  spend(db, `sms:ip:${ip}`, limits.smsPerAddress)
+  guard?.()
   db.transaction(() => {
-    spend(db, `sms:ip:${ip}`, limits.smsPerAddress)
     spend(db, `sms:phone:${phone}`, limits.smsPerPhone)
     spend(db, `sms:phone-day:${phone}`, limits.smsPerPhoneDay)
   })()
@@ -40,25 +44,39 @@ export async function sendCode(deps: Deps, phone: string, purpose: SmsPurpose, i
 
 export type CodeCheck = 'ok' | 'wrong' | 'missing'
 
-/**
- * Uses up the code when it matches. Meant to run inside the transaction of the change it allows, so a
- * refused change gives the code back; a wrong guess is counted and the code dies after a few.
- */
-export function takeCode(db: Db, phone: string, purpose: SmsPurpose, code: string | undefined): CodeCheck {
+function take(db: Db, phone: string, purpose: SmsPurpose, code: string | undefined): { check: CodeCheck; id?: number } {
   const row = db
     .prepare(
       `SELECT id, code_hash, salt, attempts FROM sms_codes
        WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
     )
     .get(phone, purpose, Date.now()) as { id: number; code_hash: string; salt: string; attempts: number } | undefined
-  if (!row) return 'missing'
+  if (!row) return { check: 'missing' }
   if (!code || digest(code.trim(), row.salt) !== row.code_hash) {
     const tries = row.attempts + 1
     db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? Date.now() : null, row.id)
-    return 'wrong'
+    return { check: 'wrong' }
   }
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(Date.now(), row.id)
-  return 'ok'
+  return { check: 'ok', id: row.id }
+}
+
+/**
+ * Uses up the code when it matches. Meant to run inside the transaction of the change it allows, so a
+ * refused change gives the code back; a wrong guess is counted and the code dies after a few.
+ */
+export function takeCode(db: Db, phone: string, purpose: SmsPurpose, code: string | undefined): CodeCheck {
+  return take(db, phone, purpose, code).check
+}
+
+/**
+ * Uses up a matching code now, ahead of slow work (a password hash) that only its holder may start; a refusal
+ * ends the request. The answer gives the code back when the change then cannot be made.
+ */
+export function claimCode(db: Db, phone: string, purpose: SmsPurpose, code: string | undefined): { giveBack(): void } {
+  const { check, id } = db.transaction(() => take(db, phone, purpose, code))()
+  if (check !== 'ok') refuseCode(check)
+  return { giveBack: () => void db.prepare('UPDATE sms_codes SET used_at = NULL WHERE id = ? AND expires_at > ?').run(id, Date.now()) }
 }
 
 export function refuseCode(check: Exclude<CodeCheck, 'ok'>): never {

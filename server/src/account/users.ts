@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
-import { issueToken } from '../http/auth.js'
+import { issueToken, tokenDigest } from '../http/auth.js'
 import { ACCOUNT_DISABLED, refuse } from '../http/envelope.js'
 import { readDigest } from './passwords.js'
 import type { Params } from '../http/params.js'
@@ -36,7 +36,7 @@ export function readPassword(p: Params, name: string): string {
 
 /** Ends every session of a user but the one given (after a password change or reset). */
 export function endOtherTokens(db: Db, userId: number, keep?: string) {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token IS NOT ?').run(userId, keep ?? null)
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keep ? tokenDigest(keep) : null)
 }
 
 export function unreadCount(db: Db, userId: number): number {

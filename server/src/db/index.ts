@@ -24,6 +24,7 @@ function migrate(db: Db) {
     if (done.has(m.id)) continue
     db.transaction(() => {
       db.exec(m.sql)
+      m.run?.(db)
       db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
     })()
   }

@@ -1,8 +1,20 @@
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
+import { createHash } from 'node:crypto'
+import type Database from 'better-sqlite3'
 
 /** Applied in order, each once; never edit one that has shipped, add another. */
-export const migrations: { id: string; sql: string }[] = [
+export const migrations: { id: string; sql: string; run?: (db: Database.Database) => void }[] = [
   { id: '001-catalogue', sql: catalogueSchema },
   { id: '002-account', sql: accountSchema },
+  {
+    // Tokens are kept as their SHA-256 only: a copy of the database logs nobody in. Sessions live on.
+    id: '003-token-digests',
+    sql: 'ALTER TABLE tokens RENAME COLUMN token TO token_hash;',
+    run: (db) => {
+      const rows = db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+      const put = db.prepare('UPDATE tokens SET token_hash = ? WHERE token_hash = ?')
+      for (const t of rows) put.run(createHash('sha256').update(t).digest('hex'), t)
+    },
+  },
 ]

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { ACCOUNT_DISABLED, LOGIN_EXPIRED, ReplyError, fail } from './envelope.js'
 
@@ -17,14 +17,17 @@ export function newToken(): string {
   return randomBytes(24).toString('hex')
 }
 
+/** What the database keeps of a token: its SHA-256, so a copy of the database logs nobody in. */
+export const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex')
+
 export function issueToken(db: Db, userId: number, ttlMs: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, Date.now() + ttlMs)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, Date.now() + ttlMs)
   return token
 }
 
 export function endToken(db: Db, token: string) {
-  db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenDigest(token))
 }
 
 /** The token's user, or undefined for a missing, unknown or expired token. Disabled users come back as they are. */
@@ -33,9 +36,9 @@ export function findUser(db: Db, token: string | undefined): User | undefined {
   return db
     .prepare(
       `SELECT u.id, u.phone, u.user_name, u.head_pic_url, u.sex_cd, u.birthday, u.disabled
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token = ? AND t.expires_at > ?`,
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(token, Date.now()) as User | undefined
+    .get(tokenDigest(token), Date.now()) as User | undefined
 }
 
 /** For paths that need a user: code 3 without a valid token, code 9 for a disabled account. */

@@ -2,27 +2,28 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { hashSecret } from '../account/passwords.js'
-import { refuseCode, takeCode } from '../account/smsCodes.js'
+import { claimCode } from '../account/smsCodes.js'
 import { endOtherTokens, readPassword } from '../account/users.js'
 
 export function accountChangeRoutes(app: FastifyInstance, deps: Deps) {
-  // The session that changes the password stays; every other session of the account ends.
-  api(app, deps, '/app/account/Change/changePassword', async ({ p, user, db }) => {
+  // The session that changes the password stays; every other session of the account ends. The code is checked
+  // and used up before the new password is hashed.
+  api(app, deps, '/app/account/Change/changePassword', async ({ p, user, db, settings }) => {
     const u = user()
     const code = p.requiredText('telephoneVerifyCode', '请输入验证码')
     const digest = readPassword(p, 'newPassWord')
     if (readPassword(p, 'confirmPassWord') !== digest) refuse('密码不一致')
     if (!u.phone) refuse('账号未绑定手机号')
-    const hash = await hashSecret(digest)
-    const check = db.transaction(() => {
-      const check = takeCode(db, u.phone!, 'account', code)
-      if (check === 'ok') {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
-        endOtherTokens(db, u.id, p.text('token'))
-      }
-      return check
-    })()
-    if (check !== 'ok') refuseCode(check)
+    const claim = claimCode(db, u.phone, 'account', code)
+    let hash: string
+    try {
+      hash = await hashSecret(digest, settings.passwordCost)
+    } catch (e) {
+      claim.giveBack()
+      throw e
+    }
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
+    endOtherTokens(db, u.id, p.text('token'))
     return ok({ message: '修改成功' })
   })
 }

@@ -51,8 +51,9 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/user/sendTelephoneVerifyCode', async ({ p, user, db, ip }) => {
     user()
     const phone = readPhone(p)
-    if (accountByPhone(db, phone)) refuse('该手机号已被其他账号使用')
-    await sendCode(deps, phone, 'newPhone', ip)
+    await sendCode(deps, phone, 'newPhone', ip, () => {
+      if (accountByPhone(db, phone)) refuse('该手机号已被其他账号使用')
+    })
     return ok({ message: '验证码已发送' })
   })
 

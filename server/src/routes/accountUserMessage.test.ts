@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { tokenDigest } from '../http/auth.js'
 import { testService } from '../testing.js'
 import { newUser } from './accountTestKit.js'
 import { notify } from '../account/users.js'
@@ -7,7 +8,7 @@ describe('site messages', () => {
   async function inbox() {
     const s = await testService({}, { seed: false })
     const { token } = await newUser(s)
-    const userId = s.db.prepare('SELECT user_id FROM tokens WHERE token = ?').pluck().get(token) as number
+    const userId = s.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck().get(tokenDigest(token)) as number
     notify(s.db, userId, '第一条', 1000)
     notify(s.db, userId, '第二条', 2000)
     const list = async () => (await s.get('/app/account/userMessage/getUserMessage', { token, pageNo: 1, limit: 10 })).SiteMsgInfoList

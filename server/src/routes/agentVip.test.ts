@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { hashStats } from '../account/passwords.js'
 import { testService } from '../testing.js'
 import { newUser } from './accountTestKit.js'
 import { seedAccounts } from '../seed/accounts.js'
@@ -63,5 +64,30 @@ describe('institution VIP', () => {
     const stored = s.db.prepare('SELECT password_hash FROM institutions WHERE id = ?').pluck().get(c.inst) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('pass-x1')
+  })
+
+  const certify = (s: Awaited<ReturnType<typeof vip>>['s'], token: string, passWord: string, remoteAddress = '10.0.0.1', loginName = 'agent-x') =>
+    s.app
+      .inject({ method: 'POST', url: '/app/agentVip/verificationAgent', remoteAddress, payload: JSON.stringify({ token, loginName, passWord }) })
+      .then((r) => r.json())
+
+  it('counts each guess before its hash: of 200 sent at once only 5 are tried, and the right one sent last is refused', async () => {
+    const { s, token } = await vip()
+    const started = hashStats.started
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => certify(s, token, i === 199 ? 'pass-x1' : `guess-${i}`)))
+    expect(replies.filter((r) => r.message === '机构账号或密码错误')).toHaveLength(5)
+    expect(hashStats.started - started).toBe(5)
+    expect(replies[199].result).toBe('Failure')
+  })
+
+  it.each<[string, (u: number) => [string, string]]>([
+    ['the login name, whoever guesses from wherever', (u: number) => [`10.0.${u}.1`, 'agent-x']],
+    ['the address, whichever user guesses whichever name', (u: number) => ['10.0.0.9', `agent-${u}`]],
+  ])('locks %s', async (_n, who) => {
+    const { s } = await vip()
+    const users = []
+    for (let u = 0; u < 5; u++) users.push(await newUser(s))
+    for (let u = 0; u < 4; u++) for (let g = 0; g < 5; g++) await certify(s, users[u].token, `guess-${g}`, ...who(u))
+    expect(await certify(s, users[4].token, 'pass-x1', who(4)[0], 'agent-x')).toMatchObject({ result: 'Failure', message: '机构账号或密码错误次数过多,请15分钟后再试' })
   })
 })

@@ -1,28 +1,48 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { verifySecret } from '../account/passwords.js'
-import { check, clear, limits, record } from '../account/rateLimit.js'
+import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
+import { clear, limits, reserve } from '../account/rateLimit.js'
 import { newOrderNumber, onlinePayWays, payWayNames, paymentData, refuseUnlessOnline, startPayment } from '../account/payments.js'
 import { yuan } from '../account/orders.js'
 
+// Longer login names are no institution's; they share one counter rather than make keys of any length.
+const LOGIN_MAX = 64
+
 export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
   // The institution's own login, typed as is; success records that this user controls the institution.
-  api(app, deps, '/app/agentVip/verificationAgent', async ({ p, user, db }) => {
+  api(app, deps, '/app/agentVip/verificationAgent', async ({ p, user, db, settings, ip }) => {
     const u = user()
     const loginName = p.requiredText('loginName', '请输入机构账号')
     const password = p.text('passWord')
     if (!password) refuse('请输入机构密码')
-    const failKey = `agent:fail:${u.id}`
-    check(db, failKey, limits.agentFailsPerUser)
-    const agent = db
-      .prepare('SELECT id, name, address, password_hash FROM institutions WHERE login_name = ? AND disabled = 0')
-      .get(loginName) as { id: number; name: string; address: string; password_hash: string | null } | undefined
-    if (!(await verifySecret(password, agent?.password_hash)) || !agent) {
-      record(db, failKey, limits.agentFailsPerUser)
-      refuse('机构账号或密码错误')
+    // Counted as a failure before the hash runs, per user, per address and per login name; a success gives it back.
+    const userKey = `agent:fail:user:${u.id}`
+    const release = reserve(db, [
+      [userKey, limits.agentFailsPerUser],
+      [`agent:fail:ip:${ip}`, limits.agentFailsPerAddress],
+      [`agent:fail:login:${loginName.length > LOGIN_MAX ? '*' : loginName}`, limits.agentFailsPerLogin],
+    ])
+    const agent =
+      loginName.length > LOGIN_MAX
+        ? undefined
+        : (db.prepare('SELECT id, name, address, password_hash FROM institutions WHERE login_name = ? AND disabled = 0').get(loginName) as
+            | { id: number; name: string; address: string; password_hash: string | null }
+            | undefined)
+    let right: boolean
+    try {
+      right = await verifySecret(password, agent?.password_hash, settings.passwordCost)
+    } catch (e) {
+      release()
+      throw e
     }
-    clear(db, failKey)
+    if (!right || !agent) refuse('机构账号或密码错误')
+    release()
+    clear(db, userKey)
+    if (agent.password_hash && needsRehash(agent.password_hash, settings.passwordCost)) {
+      const hash = await hashSecret(password, settings.passwordCost).catch(() => undefined)
+      if (hash) db.prepare('UPDATE institutions SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, agent.id, agent.password_hash)
+    }
     db.prepare(
       `INSERT INTO agent_verifications (user_id, institution_id, verified_at) VALUES (?, ?, ?)
        ON CONFLICT(user_id, institution_id) DO UPDATE SET verified_at = excluded.verified_at`,

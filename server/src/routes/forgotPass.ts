@@ -3,7 +3,7 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { readPhone } from '../account/phone.js'
 import { hashSecret } from '../account/passwords.js'
-import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
+import { claimCode, sendCode } from '../account/smsCodes.js'
 import { accountByPhone, endOtherTokens, readPassword } from '../account/users.js'
 
 const NOT_REGISTERED = '该手机号未注册'
@@ -11,27 +11,32 @@ const NOT_REGISTERED = '该手机号未注册'
 export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/forgotPass/getVerifyMessage', async ({ p, db, ip }) => {
     const phone = readPhone(p)
-    if (!accountByPhone(db, phone)) refuse(NOT_REGISTERED)
-    await sendCode(deps, phone, 'forgot', ip)
+    await sendCode(deps, phone, 'forgot', ip, () => {
+      if (!accountByPhone(db, phone)) refuse(NOT_REGISTERED)
+    })
     return ok({ message: '验证码已发送' })
   })
 
-  // A reset ends every session of the account: whoever knew the old password is logged out.
-  api(app, deps, '/app/forgotPass/updatePassword', async ({ p, db }) => {
+  // A reset ends every session of the account: whoever knew the old password is logged out. The code is checked
+  // and used up before the new password is hashed.
+  api(app, deps, '/app/forgotPass/updatePassword', async ({ p, db, settings }) => {
     const phone = readPhone(p)
     const code = p.requiredText('verifyCode', '请输入验证码')
-    const hash = await hashSecret(readPassword(p, 'password'))
-    const check = db.transaction(() => {
+    const digest = readPassword(p, 'password')
+    const claim = claimCode(db, phone, 'forgot', code)
+    let hash: string
+    try {
+      hash = await hashSecret(digest, settings.passwordCost)
+    } catch (e) {
+      claim.giveBack()
+      throw e
+    }
+    db.transaction(() => {
       const account = accountByPhone(db, phone)
       if (!account) refuse(NOT_REGISTERED)
-      const check = takeCode(db, phone, 'forgot', code)
-      if (check === 'ok') {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id)
-        endOtherTokens(db, account.id)
-      }
-      return check
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id)
+      endOtherTokens(db, account.id)
     })()
-    if (check !== 'ok') refuseCode(check)
     return ok({ message: '重置成功' })
   })
 }

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { openDb } from '../db/index.js'
+import { migrations } from '../db/migrations.js'
+import { findUser, tokenDigest } from '../http/auth.js'
+import { readSettings } from '../settings.js'
+import { hashSecret, hashSecretSync, hashStats } from '../account/passwords.js'
 import { testService } from '../testing.js'
 import { freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
+
+type Service = Awaited<ReturnType<typeof testService>>
 
 describe('registration and login', () => {
   it('registers with the code from the outbox, then logs in with the digest', async () => {
@@ -70,7 +82,7 @@ describe('registration and login', () => {
   it('answers an expired token with code 3', async () => {
     const s = await testService({}, { seed: false })
     const { token } = await newUser(s)
-    s.db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Date.now() - 1, token)
+    s.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(token))
     expect((await s.get('/app/account/user/getMyMessageStatus', { token })).code).toBe(3)
   })
 })
@@ -106,5 +118,107 @@ describe('rate limits', () => {
     let last: Record<string, unknown> = {}
     for (let i = 0; i < 31; i++) last = await s.post('/app/login/userLogin', { phone: freshPhone(), password: sha1('x') })
     expect(last).toMatchObject({ result: 'Failure', message: '登录过于频繁,请稍后再试' })
+  })
+})
+
+describe('guess limits under parallel requests', () => {
+  const from = (s: Service, remoteAddress: string, phone: string, password: string) =>
+    s.app.inject({ method: 'POST', url: '/app/login/userLogin', remoteAddress, payload: JSON.stringify({ phone, password: sha1(password) }) }).then((r) => r.json())
+
+  it('counts each guess before its hash: of 120 sent at once only 5 are tried, and the right one sent last is refused', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone } = await newUser(s, 'right-pw')
+    const started = hashStats.started
+    const guesses = Array.from({ length: 120 }, (_, i) => from(s, '10.0.0.1', phone, i === 119 ? 'right-pw' : `wrong-${i}`))
+    const replies = await Promise.all(guesses)
+    expect(replies.filter((r) => r.message === '手机号或密码错误')).toHaveLength(5)
+    expect(hashStats.started - started).toBe(5)
+    expect(replies[119].result).toBe('Failure')
+    expect(replies[119].message).not.toBe('手机号或密码错误')
+  })
+
+  it("keeps the owner's address open while a stranger's is locked, and locks the phone itself only at a much higher count", async () => {
+    const s = await testService({}, { seed: false })
+    const { phone } = await newUser(s, 'right-pw')
+    for (let i = 0; i < 5; i++) await from(s, '10.0.0.66', phone, `wrong-${i}`)
+    expect((await from(s, '10.0.0.66', phone, 'right-pw')).message).toBe('密码错误次数过多,请15分钟后再试')
+    expect((await from(s, '10.0.0.2', phone, 'right-pw')).result).toBe('Success')
+    for (let round = 0; round < 4; round++) await Promise.all(Array.from({ length: 25 }, (_, i) => from(s, `10.1.${i}.1`, phone, `wrong-${round}-${i}`)))
+    expect((await from(s, '10.0.0.2', phone, 'right-pw')).message).toBe('该账号登录失败次数过多,请稍后再试')
+  })
+
+  it('answers registered-phone look-ups under the address limit of code requests', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone } = await newUser(s)
+    for (let i = 0; i < 20; i++) await s.post('/app/register/getVerifyMessage', { phone: i % 2 ? phone : freshPhone() })
+    const limited = '获取验证码过于频繁,请稍后再试'
+    expect(await s.post('/app/register/getVerifyMessage', { phone })).toMatchObject({ result: 'Failure', message: limited })
+    expect(await s.post('/app/forgotPass/getVerifyMessage', { phone: freshPhone() })).toMatchObject({ result: 'Failure', message: limited })
+  })
+})
+
+describe('password hashing', () => {
+  it('hashes nothing for a reset or a registration whose code is wrong, and consumes nothing when the hash is refused', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone } = await newUser(s)
+    await s.post('/app/forgotPass/getVerifyMessage', { phone })
+    const code = await lastCode(s, phone)
+    const started = hashStats.started
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        i % 2
+          ? s.post('/app/forgotPass/updatePassword', { phone, verifyCode: wrong, password: sha1('new-pw') })
+          : s.post('/app/register/saveRegister', { phone: freshPhone(), verifyCode: '123456', password: sha1('new-pw'), sexCd: 1 }),
+      ),
+    )
+    expect(replies.every((r) => r.result === 'Failure')).toBe(true)
+    expect(hashStats.started).toBe(started)
+  })
+
+  it('runs only a few hashes at once and turns away what the short queue cannot hold', async () => {
+    const cost = { N: 2 ** 10, r: 8, p: 1 }
+    const before = hashStats.started
+    const all = await Promise.allSettled(Array.from({ length: 40 }, () => hashSecret('x'.repeat(40), cost)))
+    expect(all.filter((r) => r.status === 'rejected')).toHaveLength(6)
+    expect(hashStats.started - before).toBe(34)
+    expect(hashStats.peak).toBeLessThanOrEqual(2)
+  })
+
+  it("makes new records at today's cost, a salt for each, and remakes an older record at the next login", async () => {
+    expect(readSettings({}).passwordCost).toEqual({ N: 2 ** 17, r: 8, p: 1 })
+    const s = await testService()
+    const salts = s.db.prepare("SELECT password_hash FROM users WHERE phone IN ('13800000000', '13800000009')").pluck().all() as string[]
+    expect(new Set(salts.map((h) => h.split('$')[4])).size).toBe(2)
+    const phone = freshPhone()
+    s.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)').run(phone, hashSecretSync(sha1('old-pw'), { N: 2 ** 4, r: 8, p: 1 }))
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('old-pw') })).result).toBe('Success')
+    const stored = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+    expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/)
+    expect((await s.post('/app/login/userLogin', { phone, password: sha1('old-pw') })).result).toBe('Success')
+  })
+
+  it('keeps tokens as their SHA-256 only', async () => {
+    const s = await testService({}, { seed: false })
+    const { token } = await newUser(s)
+    const kept = s.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    expect(kept).toEqual([createHash('sha256').update(token).digest('hex')])
+    expect((await s.get('/app/account/user/getUser', { token })).result).toBe('Success')
+  })
+
+  it('turns the tokens of an older database into digests, so its sessions go on', () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'mivaro-db-')), 'old.db')
+    const old = new Database(path)
+    old.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    for (const m of migrations.slice(0, 2)) {
+      old.exec(m.sql)
+      old.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, 0)').run(m.id)
+    }
+    const userId = old.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000000', 0)").run().lastInsertRowid
+    old.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run('ab'.repeat(24), userId, Date.now() + 60_000)
+    old.close()
+    const db = openDb(path)
+    expect(findUser(db, 'ab'.repeat(24))?.id).toBe(Number(userId))
+    db.close()
   })
 })

@@ -3,10 +3,10 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { endToken } from '../http/auth.js'
 import { readPhone } from '../account/phone.js'
-import { verifySecret } from '../account/passwords.js'
-import { check, clear, limits, record, spend } from '../account/rateLimit.js'
+import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
+import { clear, limits, reserve, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
-import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession } from '../account/users.js'
+import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession, type Account } from '../account/users.js'
 
 const WX_BOUND = 1
 const WX_UNKNOWN = 11
@@ -16,15 +16,25 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const digest = readPassword(p, 'password')
     spend(db, `login:ip:${ip}`, limits.loginPerAddress)
-    const failKey = `login:fail:${phone}`
-    check(db, failKey, limits.loginFailsPerPhone)
+    // Counted as a failure before the hash runs; a right password gives the count back.
+    const pairKey = `login:fail:${phone}:${ip}`
+    const release = reserve(db, [
+      [pairKey, limits.loginFailsPerPhoneAddress],
+      [`login:fail:${phone}`, limits.loginFailsPerPhone],
+    ])
     const account = accountByPhone(db, phone)
-    if (!(await verifySecret(digest, account?.password_hash)) || !account) {
-      record(db, failKey, limits.loginFailsPerPhone)
-      refuse('手机号或密码错误')
+    let right: boolean
+    try {
+      right = await verifySecret(digest, account?.password_hash, settings.passwordCost)
+    } catch (e) {
+      release()
+      throw e
     }
-    clear(db, failKey)
+    if (!right || !account) refuse('手机号或密码错误')
+    release()
+    clear(db, pairKey)
     refuseDisabled(account)
+    await rehashIfOld(db, settings, account, digest)
     return ok({ token: startSession(db, settings, account.id) })
   })
 
@@ -84,4 +94,15 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     endToken(call.db, call.p.requiredText('token'))
     return ok()
   })
+}
+
+/** A record from an older, cheaper cost is made again at today's, now that the password is known. */
+async function rehashIfOld(db: Deps['db'], settings: Deps['settings'], account: Account, digest: string) {
+  if (!account.password_hash || !needsRehash(account.password_hash, settings.passwordCost)) return
+  try {
+    const hash = await hashSecret(digest, settings.passwordCost)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, account.id, account.password_hash)
+  } catch {
+    // A busy moment: the record is made again at a later login.
+  }
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { tokenDigest } from '../http/auth.js'
 import { testService } from '../testing.js'
 import { issueToken } from '../http/auth.js'
 
@@ -69,7 +70,7 @@ const NEEDS_USER: [path: string, params: Record<string, unknown>][] = [
 describe('token check', () => {
   const expired = () => {
     const u = newUser()
-    s.db.prepare('UPDATE tokens SET expires_at = ? WHERE token = ?').run(Date.now() - 1, u.token)
+    s.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(u.token))
     return u.token
   }
   const disabled = () => newUser(1).token

@@ -14,9 +14,10 @@ const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('h
 /** Demo accounts and what belongs to them. Runs after the catalogue, whose rows it refers to when present. */
 export function seedAccounts(db: Db, settings: Settings) {
   const now = Date.now()
-  const password = hashSecretSync(sha1(settings.demoPassword))
-  const demo = upsertUser(db, DEMO_PHONE, '米妈', 0, password, 0, now - 120 * DAY)
-  upsertUser(db, DISABLED_PHONE, '停用账号', 1, password, 1, now - 100 * DAY)
+  // A salt of its own for each account, even where the password is the same.
+  const password = () => hashSecretSync(sha1(settings.demoPassword), settings.passwordCost)
+  const demo = upsertUser(db, DEMO_PHONE, '米妈', 0, password(), 0, now - 120 * DAY)
+  upsertUser(db, DISABLED_PHONE, '停用账号', 1, password(), 1, now - 100 * DAY)
 
   if (settings.mode === 'demo') {
     // The sandbox WeChat user of this nickname is already bound to the demo account.
@@ -31,7 +32,7 @@ export function seedAccounts(db: Db, settings: Settings) {
   const agent = db.prepare('SELECT id FROM institutions WHERE parent_id IS NULL AND disabled = 0 ORDER BY id LIMIT 1').pluck().get() as number | undefined
   if (agent) {
     db.prepare('UPDATE institutions SET login_name = ?, password_hash = ? WHERE id = ?').run(
-      settings.demoAgentLogin, hashSecretSync(settings.demoAgentPassword), agent,
+      settings.demoAgentLogin, hashSecretSync(settings.demoAgentPassword, settings.passwordCost), agent,
     )
   }
 
