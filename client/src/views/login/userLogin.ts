@@ -4,9 +4,9 @@ import type { LoginService } from '../../platform/types'
 import { failText, isSuccess } from '../../net/gateway'
 import { checkTelephone } from '../../ui/checkTelephone'
 import { passwordDigest } from '../../ui/passwordDigest'
+import { PASSWORD_LENGTH, passwordLengthOk } from '../../ui/passwordRules'
 import { appLogo } from '../../ui/format'
 
-export const PASSWORD_LENGTH = '密码长度为6-16位'
 export const LOGIN_FAILED = '登录失败,请稍后再试!'
 export const WX_LOGIN_FAILED = '登录失败'
 const WX_BOUND = 1
@@ -34,6 +34,8 @@ export function userLogin(ctx: ScreenContext) {
 
   // Every way back tells the opener, logged in or not.
   ctx.onBack(() => ctx.fireToOpener('loginRefresh'))
+  // The WeChat completion logs in from above this screen: the screen that asked for the login hears of it too.
+  ctx.on('loginRefresh', () => ctx.fireToOpener('loginRefresh'))
 
   ctx.net.jsonGet('/app/isAppOnline/getIsAppOnline', {}, (reply) => {
     if (!isSuccess(reply)) return
@@ -69,8 +71,7 @@ export function userLogin(ctx: ScreenContext) {
   async function login() {
     if (state.busy) return
     if (!checkTelephone(ctx.ui, state.phone)) return
-    const length = Array.from(state.passwords).length
-    if (length < 6 || length > 16) return ctx.ui.toast(PASSWORD_LENGTH)
+    if (!passwordLengthOk(state.passwords)) return ctx.ui.toast(PASSWORD_LENGTH)
     state.busy = true
     let password: string
     try {

@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../shell/context'
+import { failText, isSuccess } from '../../net/gateway'
+import { checkTelephone } from '../../ui/checkTelephone'
+import { smsButton } from '../../ui/smsButton'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const NEW_PHONE = '/views/person/changenewPhoneNumber'
+
+/** First step of a phone change: proving the current phone with a code sent to it. */
+export function changePhoneNumber(ctx: ScreenContext) {
+  const state = reactive({
+    title: ctx.title,
+    token: ctx.store.token(),
+    oldPhone: text(ctx.params.oldPhone),
+    telephoneVerifyCode: '',
+    busy: false,
+  })
+  // The code goes to the phone the token names; no phone is typed.
+  const sms = smsButton(ctx, { path: '/app/account/user/sendTelephoneVerifyCode2', params: () => ({ token: state.token }) })
+
+  function next() {
+    if (state.busy) return
+    if (!checkTelephone(ctx.ui, state.oldPhone)) return
+    if (!state.telephoneVerifyCode) return ctx.ui.toast('短信验证码为空')
+    state.busy = true
+    const done = () => {
+      state.busy = false
+    }
+    ctx.net.jsonp(
+      '/app/account/user/verifyPhone',
+      { token: state.token, oldPhone: state.oldPhone, telephoneVerifyCode: state.telephoneVerifyCode },
+      (reply) => {
+        done()
+        if (isSuccess(reply)) return ctx.openUrl(NEW_PHONE)
+        ctx.ui.toast(failText(reply, '验证旧手机号失败'))
+      },
+      done,
+    )
+  }
+
+  return { state, sms, next, back: () => ctx.back() }
+}

@@ -1,0 +1,52 @@
+import { reactive } from 'vue'
+import type { ScreenContext } from '../../shell/context'
+import { failText, isSuccess } from '../../net/gateway'
+import { checkTelephone } from '../../ui/checkTelephone'
+import { smsButton } from '../../ui/smsButton'
+import { PERSON } from '../../shell/screens'
+
+const BASIC_DATA = '/views/person/basicData'
+
+/** Second step of a phone change: the new phone, proved by a code sent to it. */
+export function changenewPhoneNumber(ctx: ScreenContext) {
+  const state = reactive({
+    title: ctx.title,
+    token: ctx.store.token(),
+    newPhone: '',
+    telephoneVerifyCode: '',
+    busy: false,
+  })
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+  })
+  const sms = smsButton(ctx, {
+    path: '/app/account/user/sendTelephoneVerifyCode',
+    params: () => ({ phone: state.newPhone, token: state.token }),
+    phone: () => state.newPhone,
+  })
+
+  function submit() {
+    if (state.busy) return
+    if (!checkTelephone(ctx.ui, state.newPhone)) return
+    if (!state.telephoneVerifyCode) return ctx.ui.toast('请输入短信验证码')
+    state.busy = true
+    const done = () => {
+      state.busy = false
+    }
+    ctx.net.jsonp(
+      '/app/account/user/changePhone',
+      { token: state.token, newPhone: state.newPhone, telephoneVerifyCode: state.telephoneVerifyCode },
+      (reply) => {
+        done()
+        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply, '更改新手机号码失败'))
+        // The screens that show the phone show the new one, not the old.
+        if (ctx.exists(BASIC_DATA)) ctx.fireTo(BASIC_DATA, 'loginRefresh')
+        ctx.openUrl(PERSON)
+        ctx.run(PERSON, 'relodPerson')
+      },
+      done,
+    )
+  }
+
+  return { state, sms, submit, back: () => ctx.back() }
+}
