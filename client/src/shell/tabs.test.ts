@@ -49,9 +49,10 @@ describe('tab frame', () => {
     expect(t.opened.filter((o) => o.screenId === '/views/person/person')).toHaveLength(2)
     expect(t.opened.at(-1)).toMatchObject({ animation: 'none', waiting: false })
     expect(t.ran.filter((r) => r.operation === 'relodPerson')).toHaveLength(2)
-    expect(t.fake.http.to('/app/account/user/getUser')).toHaveLength(2)
+    // Once when my page starts, then once for every tap.
+    expect(t.fake.http.to('/app/account/user/getUser')).toHaveLength(3)
     await t.settle()
-    expect(t.screen('/views/person/person').vm.state).toMatchObject({ userName: '小米', headPicUrl: 'https://api.test/u/1.png?listMobile' })
+    expect(t.screen('/views/person/person').vm.state).toMatchObject({ userName: '小米', headPortraitUrl: 'https://api.test/u/1.png?listMobile' })
   })
 
   it.each([

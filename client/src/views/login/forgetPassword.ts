@@ -52,7 +52,11 @@ export function forgetPassword(ctx: ScreenContext) {
         ctx.back()
         ctx.ui.toast('重置成功')
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
+      },
     )
   }
 

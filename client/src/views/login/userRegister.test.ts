@@ -77,6 +77,7 @@ describe('registration', () => {
     expect(t.fake.http.to(SAVE)).toHaveLength(1)
     t.fake.http.last(SAVE)!.fail()
     await t.settle()
+    expect(t.fake.dialogs.toasts).toEqual(['注册失败'])
     await vm.register()
     await t.settle()
     expect(t.fake.http.to(SAVE)).toHaveLength(2)

@@ -79,7 +79,11 @@ export function userRegister(ctx: ScreenContext) {
         if (isSuccess(reply)) return ctx.back()
         ctx.ui.toast(failText(reply, REGISTER_FAILED))
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(REGISTER_FAILED)
+      },
     )
   }
 

@@ -67,7 +67,11 @@ export function wechatRegister(ctx: ScreenContext) {
         }
         ctx.ui.toast(failText(reply, REGISTER_FAILED))
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(REGISTER_FAILED)
+      },
     )
   }
 

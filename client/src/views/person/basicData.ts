@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 
 const CHANGE_PHONE = '/views/person/changePhoneNumber'
 const NO_SEX = 3
@@ -51,7 +51,11 @@ export function basicData(ctx: ScreenContext) {
         done()
         ctx.ui.toast(isSuccess(reply) ? '保存成功' : failText(reply))
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
+      },
     )
   }
 

@@ -5,6 +5,7 @@ import { checkTelephone } from '../../ui/checkTelephone'
 import { smsButton } from '../../ui/smsButton'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const VERIFY_FAILED = '验证旧手机号失败'
 const NEW_PHONE = '/views/person/changenewPhoneNumber'
 
 /** First step of a phone change: proving the current phone with a code sent to it. */
@@ -33,9 +34,13 @@ export function changePhoneNumber(ctx: ScreenContext) {
       (reply) => {
         done()
         if (isSuccess(reply)) return ctx.openUrl(NEW_PHONE)
-        ctx.ui.toast(failText(reply, '验证旧手机号失败'))
+        ctx.ui.toast(failText(reply, VERIFY_FAILED))
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(VERIFY_FAILED)
+      },
     )
   }
 

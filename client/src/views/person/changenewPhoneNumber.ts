@@ -5,6 +5,7 @@ import { checkTelephone } from '../../ui/checkTelephone'
 import { smsButton } from '../../ui/smsButton'
 import { PERSON } from '../../shell/screens'
 
+const CHANGE_FAILED = '更改新手机号码失败'
 const BASIC_DATA = '/views/person/basicData'
 
 /** Second step of a phone change: the new phone, proved by a code sent to it. */
@@ -38,13 +39,17 @@ export function changenewPhoneNumber(ctx: ScreenContext) {
       { token: state.token, newPhone: state.newPhone, telephoneVerifyCode: state.telephoneVerifyCode },
       (reply) => {
         done()
-        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply, '更改新手机号码失败'))
+        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply, CHANGE_FAILED))
         // The screens that show the phone show the new one, not the old.
         if (ctx.exists(BASIC_DATA)) ctx.fireTo(BASIC_DATA, 'loginRefresh')
         ctx.openUrl(PERSON)
         ctx.run(PERSON, 'relodPerson')
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(CHANGE_FAILED)
+      },
     )
   }
 

@@ -49,7 +49,11 @@ export function modifyPassword(ctx: ScreenContext) {
         ctx.back()
         ctx.ui.toast('修改成功')
       },
-      done,
+      (why) => {
+        done()
+        // No answer at all: say so, the form keeps its content.
+        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
+      },
     )
   }
 

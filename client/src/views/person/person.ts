@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { tabFrame } from '../../shell/tabs'
-import { failText, isSuccess } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 import { assetUrl, headPic } from '../../ui/format'
 import { LOGIN } from '../../shell/screens'
 import { shareMechanism } from '../../share/share'
@@ -101,7 +101,10 @@ export function person(ctx: ScreenContext) {
             ctx.ui.toast(isSuccess(reply) ? '上传成功！' : '上传失败！')
             settle()
           },
-          settle,
+          (why) => {
+            if (why === 'lost') ctx.ui.toast('上传失败！')
+            settle()
+          },
         ),
       )
     } finally {
@@ -130,7 +133,10 @@ export function person(ctx: ScreenContext) {
         ctx.store.remove('token')
         ctx.openUrl(LOGIN, 'none')
       },
-      done,
+      (why) => {
+        done()
+        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
+      },
     )
   }
 
