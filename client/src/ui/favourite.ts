@@ -21,11 +21,19 @@ export function toggleFavourite(
   collectTypeCd: CollectTypeCd,
   collectId: string | number | undefined,
   onSwitched: (reply: ServerReply) => void,
+  /** Runs once the toggle has ended, whatever the outcome (also with no reply), before `onSwitched`. */
+  onEnded?: () => void,
 ) {
-  ctx.net.jsonp('/app/userCollect/updateCollect', { token: ctx.store.token(), collectId, collectTypeCd }, (reply) => {
-    if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    onSwitched(reply)
-  })
+  ctx.net.jsonp(
+    '/app/userCollect/updateCollect',
+    { token: ctx.store.token(), collectId, collectTypeCd },
+    (reply) => {
+      onEnded?.()
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      onSwitched(reply)
+    },
+    onEnded,
+  )
 }
 
 /** A mark that counts: 0 → 1 with the count up by one, anything else → 0 with the count down by one. */
