@@ -37,6 +37,36 @@ describe('parent circle posts', () => {
     expect((await myPosts(s, author, 1)).map((r: any) => r.articleId)).toEqual([articleId])
   })
 
+  it('lists a post in the feed and counts its views only once it is approved', async () => {
+    const { s, c, author, reader } = await circle()
+    const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, title: 't', articleTypeCd: c.postType, discountContent: 'x' })
+    const feed = (token: string) =>
+      s.get('/app/parentsCircle/getInvitationList', { token, userArticleTypeId: c.postType, pageNo: 1, limit: 10 }).then((r) => r.userArticleInfoList)
+    expect(await feed(author)).toEqual([])
+    expect((await s.post('/app/parentsCircle/addViewCnt', { articleId })).result).toBe('Failure')
+    await s.post('/sandbox/approve', { type: 'post', id: articleId })
+    expect(await feed(reader)).toMatchObject([{ articleId, delOrCollect: 2, isCollect: 0 }])
+    expect(await feed(author)).toMatchObject([{ articleId, delOrCollect: 1 }])
+    expect((await s.post('/app/parentsCircle/addViewCnt', { articleId })).result).toBe('Success')
+  })
+
+  it('stores titles, texts and replies exactly as typed, markup and all', async () => {
+    const { s, c, author, reader } = await circle()
+    const typed = { title: ' <img src=x onerror=alert(1)> ', discountContent: '<script>alert(1)</script>\n[a](javascript:alert(1))' }
+    const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, articleTypeCd: c.postType, ...typed })
+    await s.post('/sandbox/approve', {})
+    expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).userArticleInfoDTO).toMatchObject(typed)
+    expect((await s.post('/app/account/invitation/postMessage', { token: author, articleTypeCd: c.postType, title: 'null', discountContent: 'undefined' })).result).toBe('Success')
+    await s.post('/app/account/invitation/saveReview', { token: reader, articleId, reviewContent: ' <b>赞</b> ' })
+    await s.post('/sandbox/approve', { type: 'reply' })
+    const replies = await s.get('/app/account/invitation/findReviewList', { articleId, pageNo: 1, limit: 10 })
+    expect(replies.userArticleReviewInfoDTO[0].reviewContent).toBe(' <b>赞</b> ')
+    // Its share page shows the text as text.
+    const page = (await s.app.inject({ method: 'GET', url: `/m/appShare/article/${articleId}` })).body
+    expect(page).not.toContain('<script>')
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+  })
+
   it('shows a reply once approved, and lists it among the replier\'s own', async () => {
     const { s, c, author, reader } = await circle()
     const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, title: 't', articleTypeCd: c.postType, discountContent: 'x', picInfoList: '' })
@@ -62,6 +92,9 @@ describe('parent circle posts', () => {
     ['a title of invisible characters', { title: '\u200B\u200D\u202E', discountContent: 'x' }, '请填写帖子标题'],
     ['a text of invisible characters', { title: 't', discountContent: '\u2060\u200E\u3164' }, '请输入帖子内容'],
     ['a picture we did not store', { title: 't', discountContent: 'x', picInfoList: '/etc/passwd' }, '图片不存在,请重新上传'],
+    ['an upload name we never gave', { title: 't', discountContent: 'x', picInfoList: `/upload/user/${'0'.repeat(32)}.png` }, '图片不存在,请重新上传'],
+    ['a picture from elsewhere', { title: 't', discountContent: 'x', picInfoList: 'https://evil.example/a.png' }, '图片不存在,请重新上传'],
+    ['a title of blanks', { title: ' \u3000 ', discountContent: 'x' }, '请填写帖子标题'],
     ['six pictures', { title: 't', discountContent: 'x', picInfoList: 'a,b,c,d,e,f' }, '最多上传5张图片'],
   ])('refuses a post with %s', async (_n, body, message) => {
     const { s, c, author } = await circle()

@@ -3,6 +3,7 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { isStoredUpload } from '../account/uploads.js'
 import { isBlankText } from '../http/blankText.js'
+import type { Params } from '../http/params.js'
 
 const NOT_FOUND = '帖子不存在'
 const TITLE_MAX = 50
@@ -19,6 +20,12 @@ const VISIBLE = 'a.deleted = 0 AND (a.audit_status_cd = 1 OR a.user_id = ?)'
 
 const length = (s: string) => [...s].length
 
+/** A text exactly as typed: also a title that reads "null" is a title. */
+function typed(p: Params, name: string): string {
+  const raw = p.all[name]
+  return typeof raw === 'string' ? raw : (p.text(name) ?? '')
+}
+
 export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/invitation/getAllType', ({ user, db }) => {
     user()
@@ -29,12 +36,12 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   // A new post waits for review; its pictures must be ones our upload stored.
   api(app, deps, '/app/account/invitation/postMessage', ({ p, user, db }) => {
     const u = user()
-    const title = p.text('title') ?? ''
+    const title = typed(p, 'title')
     if (isBlankText(title)) refuse('请填写帖子标题')
     if (length(title) > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}字`)
     const typeId = p.id('articleTypeCd')
     if (!typeId || !db.prepare('SELECT 1 FROM post_types WHERE id = ?').get(typeId)) refuse('请选择帖子类型')
-    const content = p.text('discountContent') ?? ''
+    const content = typed(p, 'discountContent')
     if (isBlankText(content)) refuse('请输入帖子内容')
     if (length(content) > CONTENT_MAX) refuse(`内容不能超过${CONTENT_MAX}字`)
     const pictures = (p.text('picInfoList') ?? '').split(',').map((s) => s.trim()).filter(Boolean)
@@ -113,7 +120,7 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/invitation/saveReview', ({ p, user, db }) => {
     const u = user()
     const articleId = p.requiredId('articleId', NOT_FOUND)
-    const content = p.text('reviewContent') ?? ''
+    const content = typed(p, 'reviewContent')
     if (isBlankText(content)) refuse('请输入评论')
     if (length(content) > REPLY_MAX) refuse(`评论不能超过${REPLY_MAX}字`)
     const post = db.prepare('SELECT audit_status_cd FROM posts WHERE id = ? AND deleted = 0 AND (audit_status_cd = 1 OR user_id = ?)').get(articleId, u.id) as

@@ -8,7 +8,10 @@ interface SharePage {
   title: string
   lines: string[]
   picture?: string
+  /** Rich text, shown reduced to its words. */
   text?: string
+  /** Text a user typed (a post), shown as it stands. */
+  typedText?: string
 }
 
 type Loader = (db: Db, id: number) => SharePage | undefined
@@ -44,7 +47,7 @@ const KINDS: Record<string, Loader> = {
       .get(id) as { title: string; content: string; user_name: string } | undefined
     if (!p) return undefined
     const picture = db.prepare('SELECT img_url FROM post_pictures WHERE post_id = ? ORDER BY sort, id LIMIT 1').pluck().get(id) as string | undefined
-    return { title: p.title, lines: [p.user_name || '匿名'], picture, text: p.content }
+    return { title: p.title, lines: [p.user_name || '匿名'], picture, typedText: p.content }
   },
   cmsArticle: (db, id) => {
     const a = db.prepare('SELECT title, description, cover_image_url, created_at FROM cms_articles WHERE id = ?').get(id) as
@@ -106,7 +109,7 @@ function plain(html: string): string {
 
 export function render(page: SharePage): string {
   const title = escapeHtml(page.title)
-  const text = page.text ? plain(page.text) : ''
+  const text = page.typedText ?? (page.text ? plain(page.text) : '')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${title}</title>

@@ -89,7 +89,7 @@ describe('post type bar', () => {
 })
 
 describe('feed rows', () => {
-  type Case = [delOrCollect: unknown, control: string]
+  type Case = [delOrCollect: number | string | undefined, control: string]
   it.each<Case>([
     [1, 'delete'],
     [2, 'collect'],
