@@ -3,7 +3,7 @@ import { createTestApp } from '../testing/harness'
 import { queryString } from './gateway'
 
 type Answer = (r: import('../platform/fake/fake').FakeRequest) => void
-type Case = [name: string, answer: Answer, outcome: { called: boolean; alert?: string; login?: boolean }]
+type Case = [name: string, answer: Answer, outcome: { called: boolean; alert?: string; login?: boolean; notice?: boolean }]
 
 const cases: Case[] = [
   ['a success reply', (r) => r.reply({ result: 'Success' }), { called: true }],
@@ -11,7 +11,7 @@ const cases: Case[] = [
   ['code 3', (r) => r.reply({ result: 'Failure', code: 3 }), { called: false, alert: '登录失效,请重新登录', login: true }],
   ['code 9 even with result Success', (r) => r.reply({ result: 'Success', code: 9 }), { called: false, alert: '账户被禁用，请联系管理员', login: true }],
   ['code "3" as text is not code 3', (r) => r.reply({ result: 'Failure', code: '3' }), { called: true }],
-  ['no answer', (r) => r.fail(), { called: false }],
+  ['no answer', (r) => r.fail(), { called: false, notice: true }],
   ['status 500', (r) => r.reply({ result: 'Success' }, 500), { called: false }],
   ['a body that is not JSON', (r) => r.replyText('<html>', 200), { called: false }],
 ]
@@ -23,14 +23,15 @@ describe('gateway reply check', () => {
       const s = t.open('/views/test/asker')
       const onReply = vi.fn()
       const onNoReply = vi.fn()
-      t.fake.dialogs.dialogs.showWaiting('正在加载')
+      s.ctx.ui.showWaiting('正在加载')
       s.ctx.net[method]('/app/x/y', { a: 1 }, onReply, onNoReply)
       answer(t.fake.http.last('/app/x/y')!)
       await t.settle()
       expect(onReply).toHaveBeenCalledTimes(outcome.called ? 1 : 0)
       expect(onNoReply).toHaveBeenCalledTimes(outcome.called ? 0 : 1)
       expect(t.fake.dialogs.alerts).toEqual(outcome.alert ? [outcome.alert] : [])
-      expect(t.fake.dialogs.toasts).toEqual([])
+      // Only a request that found no network says so; the others stay silent as before.
+      expect(t.fake.dialogs.toasts).toEqual(outcome.notice ? ['网络不可用'] : [])
       const logins = t.opened.filter((o) => o.screenId === '/views/login/userLogin')
       expect(logins).toHaveLength(outcome.login ? 1 : 0)
       if (outcome.login) {
@@ -39,6 +40,35 @@ describe('gateway reply check', () => {
       // Without a reply for the caller, a waiting indicator it opened closes.
       expect(t.fake.dialogs.waiting).toBe(outcome.called ? '正在加载' : null)
     }
+  })
+
+  it('closes on failure only the waiting indicator its own screen put up before the request', async () => {
+    const t = createTestApp()
+    const d = t.fake.dialogs
+    const home = t.open('/views/test/home')
+    const other = t.open('/views/test/other')
+    // Sent before the screen's indicator came up: its failure is not about that indicator.
+    home.ctx.net.jsonGet('/app/early', {}, () => {})
+    home.ctx.ui.showWaiting('获取位置中...')
+    other.ctx.net.jsonGet('/app/elsewhere', {}, () => {})
+    t.fake.http.last('/app/early')!.fail()
+    t.fake.http.last('/app/elsewhere')!.reply({ code: 3 })
+    await t.settle()
+    expect(d.waiting).toBe('获取位置中...')
+
+    home.ctx.net.jsonp('/app/login', {}, () => {})
+    t.fake.http.last('/app/login')!.fail()
+    await t.settle()
+    expect(d.waiting).toBeNull()
+  })
+
+  it('gives one notice for a burst of requests without network', async () => {
+    const t = createTestApp()
+    const s = t.open('/views/test/asker')
+    for (const p of ['/app/a', '/app/b', '/app/c']) s.ctx.net.jsonGet(p, {}, () => {})
+    for (const r of t.fake.http.pending()) r.fail()
+    await t.settle()
+    expect(t.fake.dialogs.toasts).toEqual(['网络不可用'])
   })
 
   it('writes POST bodies as JSON text, absent values as null, empty texts kept', async () => {

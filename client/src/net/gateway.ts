@@ -12,6 +12,8 @@ export type OnNoReply = (why: 'lost' | 'login') => void
 export const LOAD_FAILED = '获取数据失败,请稍后再试!'
 export const LOGIN_EXPIRED_TEXT = '登录失效,请重新登录'
 export const ACCOUNT_DISABLED_TEXT = '账户被禁用，请联系管理员'
+/** The short notice of a request (or a screen's code) that found no network. */
+export const NETWORK_UNAVAILABLE = '网络不可用'
 
 export interface Gateway {
   /** POST with the parameters as JSON text. */
@@ -26,6 +28,10 @@ export interface GatewayDeps {
   dialogs: Dialogs
   /** The forced login, over the screen that asked. */
   userBlocked(): void
+  /** The closer of the waiting indicator the calling screen has up as it sends, if any. */
+  ownWaiting?(): (() => void) | undefined
+  /** A request got no answer at all. */
+  networkDown?(): void
 }
 
 export function isSuccess(reply: ServerReply | undefined): boolean {
@@ -45,21 +51,22 @@ export function queryString(params: Params): string {
 }
 
 export function createGateway(deps: GatewayDeps): Gateway {
-  const noReply = (onNoReply?: OnNoReply, why: 'lost' | 'login' = 'lost') => {
-    // The screen gets no callback; a waiting indicator it opened must not stay up for ever.
-    deps.dialogs.closeWaiting()
+  const noReply = (closeWaiting: (() => void) | undefined, onNoReply?: OnNoReply, why: 'lost' | 'login' = 'lost') => {
+    // The screen gets no callback; the waiting indicator it put up for this request must not stay up for ever
+    // (but one shown by anybody else, or after the request went out, is not this request's to close).
+    closeWaiting?.()
     onNoReply?.(why)
   }
 
-  const check = (reply: ServerReply, onReply: OnReply, onNoReply?: OnNoReply) => {
+  const check = (reply: ServerReply, onReply: OnReply, closeWaiting: (() => void) | undefined, onNoReply?: OnNoReply) => {
     if (reply && reply.code === 3) {
-      noReply(onNoReply, 'login')
+      noReply(closeWaiting, onNoReply, 'login')
       deps.userBlocked()
       void deps.dialogs.alert(LOGIN_EXPIRED_TEXT)
       return
     }
     if (reply && reply.code === 9) {
-      noReply(onNoReply, 'login')
+      noReply(closeWaiting, onNoReply, 'login')
       deps.userBlocked()
       void deps.dialogs.alert(ACCOUNT_DISABLED_TEXT)
       return
@@ -82,13 +89,17 @@ export function createGateway(deps: GatewayDeps): Gateway {
     onReply: OnReply,
     onNoReply?: OnNoReply,
   ) => {
+    const closeWaiting = deps.ownWaiting?.()
     request().then(
       (res) => {
         const reply = okStatus(res.status) ? parse(res.text) : undefined
-        if (reply === undefined) return noReply(onNoReply)
-        check(reply, onReply, onNoReply)
+        if (reply === undefined) return noReply(closeWaiting, onNoReply)
+        check(reply, onReply, closeWaiting, onNoReply)
       },
-      () => noReply(onNoReply),
+      () => {
+        deps.networkDown?.()
+        noReply(closeWaiting, onNoReply)
+      },
     )
   }
 

@@ -1,9 +1,10 @@
 import type { Animation, OpenOptions, Platform, ScreenParams, WindowHost } from '../platform/types'
 import type { Settings } from '../settings'
 import { createStore, type Store } from '../store/store'
-import { createGateway } from '../net/gateway'
+import { createGateway, NETWORK_UNAVAILABLE } from '../net/gateway'
 import { WindowStack, type MakeModel, type Win } from './windows'
 import type { ScreenContext } from './context'
+import { WaitingIndicator } from './waiting'
 import { HOME, LOGIN, TAB_SCREENS, screenDef, windowIdOf } from './screens'
 
 export type ModelFactory = (ctx: ScreenContext) => unknown
@@ -20,20 +21,25 @@ export interface AppDeps {
 }
 
 export const LOADING_TEXT = '正在加载'
+/** Several requests failing together give one notice. */
+export const NOTICE_GAP_MS = 3000
 
 /** The running app: the window stack, the shared store, and the screen contexts built on them. */
 export class App {
   readonly store: Store
   readonly stack: WindowStack
+  readonly waiting: WaitingIndicator
   private contexts = new Map<Win, ScreenContext>()
+  private noticeAt = -Infinity
 
   constructor(readonly deps: AppDeps) {
     this.store = createStore(deps.platform.storage)
+    this.waiting = new WaitingIndicator(deps.platform.dialogs)
     this.stack = new WindowStack({
       host: deps.host,
       prepareModel: (win) => this.prepareModel(win),
-      showWaiting: (t) => deps.platform.dialogs.showWaiting(t),
-      closeWaiting: () => deps.platform.dialogs.closeWaiting(),
+      showWaiting: (t) => this.waiting.show('stack', t),
+      loadFailed: () => this.networkDown(),
     })
     deps.host.onBackKey(() => {
       const top = this.stack.top()
@@ -45,6 +51,14 @@ export class App {
   /** The launch: the home screen in the launch window, which carries the app's own id. */
   launch(): Win {
     return this.stack.open(this.deps.settings.appId, HOME, {}, undefined, { animation: 'none', duration: 0, waiting: false })
+  }
+
+  /** "网络不可用", once for a burst of failures rather than once per request. */
+  networkDown() {
+    const now = Date.now()
+    if (now - this.noticeAt < NOTICE_GAP_MS) return
+    this.noticeAt = now
+    this.deps.platform.dialogs.toast(NETWORK_UNAVAILABLE)
   }
 
   contextOf(win: Win): ScreenContext | undefined {
@@ -72,6 +86,13 @@ export class App {
     const stack = this.stack
     const def = screenDef(win.screenId)
     const app = this
+    // The window's own view of the waiting indicator: it closes only what this window put up.
+    const owner = `window:${win.seq}`
+    const ui: Platform['dialogs'] = {
+      ...platform.dialogs,
+      showWaiting: (text) => void app.waiting.show(owner, text),
+      closeWaiting: () => app.waiting.closeOwn(owner),
+    }
     const ctx: ScreenContext = {
       id: win.id,
       screenId: win.screenId,
@@ -80,8 +101,8 @@ export class App {
       settings,
       store: this.store,
       net: undefined as never,
-      ui: platform.dialogs,
-      platform,
+      ui,
+      platform: { ...platform, dialogs: ui },
       title: def?.title ?? '',
       isLaunchWindow: win.id === settings.appId,
       subId: def?.sub,
@@ -127,6 +148,8 @@ export class App {
       http: platform.http,
       dialogs: platform.dialogs,
       userBlocked: () => ctx.userBlocked(),
+      ownWaiting: () => app.waiting.ownShowing(owner),
+      networkDown: () => app.networkDown(),
     })
     return ctx
   }

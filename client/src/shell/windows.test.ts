@@ -136,8 +136,11 @@ describe('window loading', () => {
     const stack = new WindowStack({
       host: { loadView: () => view.promise, changed: () => {}, onBackKey: () => {} },
       prepareModel: () => model.promise,
-      showWaiting: (t) => log.push(`show:${t}`),
-      closeWaiting: () => log.push('close'),
+      showWaiting: (t) => {
+        log.push(`show:${t}`)
+        return () => log.push('close')
+      },
+      loadFailed: (w) => log.push(`failed:${w.id}`),
     })
     const win = stack.open('/views/a/b', '/views/a/b', {}, undefined, { waiting: '正在加载' })
     const settle = async () => {
@@ -169,6 +172,46 @@ describe('window loading', () => {
     await settle()
     expect(made).toBe(0)
     expect(log).toEqual(['show:正在加载', 'close'])
+  })
+})
+
+describe('a window whose code cannot be fetched', () => {
+  it('goes again with its waiting indicator and a notice, leaves the app usable, and loads on the next tap', async () => {
+    const t = createTestApp()
+    const home = t.open('/views/test/home')
+    const d = t.fake.dialogs
+    t.fake.host.unreachable.add('/views/mechanism/mechanism')
+    home.ctx.openUrl('/views/mechanism/mechanism', 'fade-in')
+    expect(d.waiting).toBe('正在加载')
+    await t.settle()
+    expect(t.app.stack.find('/views/mechanism/mechanism')).toBeUndefined()
+    expect(t.top()?.id).toBe(home.win.id)
+    expect(d.waiting).toBeNull()
+    expect(d.toasts).toEqual(['网络不可用'])
+
+    // The network is back: the same tap opens the screen.
+    t.fake.host.unreachable.clear()
+    home.ctx.openUrl('/views/mechanism/mechanism', 'fade-in')
+    await t.settle()
+    expect(t.top()?.id).toBe('/views/mechanism/mechanism')
+    expect(t.screen('/views/mechanism/mechanism').win.ready).toBe(true)
+    expect(d.waiting).toBeNull()
+  })
+
+  it('drops a model whose code fails the same way, and a content sub-window from its host', async () => {
+    const log: string[] = []
+    const stack = new WindowStack({
+      host: { loadView: () => {}, changed: () => {}, onBackKey: () => {} },
+      prepareModel: (w) => (w.screenId.endsWith('Second') ? Promise.reject(new Error('offline')) : () => {}),
+      showWaiting: () => () => log.push('close'),
+      loadFailed: (w) => log.push(`failed:${w.id}`),
+    })
+    const host = stack.open('/views/news/newsDetail', '/views/news/newsDetail', {}, undefined, { waiting: '正在加载' })
+    stack.openSub(host, 'sub', '/views/news/newDeatilSecond')
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    expect(host.subs).toEqual([])
+    expect(stack.top()).toBe(host)
+    expect(log).toEqual(['close', 'failed:sub'])
   })
 })
 

@@ -46,8 +46,10 @@ export interface StackDeps {
   host: WindowHost
   /** Loads the code of the window's view model (lazy code may finish later) and hands back its maker. */
   prepareModel(win: Win): MakeModel | Promise<MakeModel>
-  showWaiting(text: string): void
-  closeWaiting(): void
+  /** Shows the waiting indicator; the returned function closes it, unless another has replaced it since. */
+  showWaiting(text: string): () => void
+  /** A window's view or model code could not be fetched; the window is gone again. */
+  loadFailed(win: Win): void
 }
 
 /**
@@ -113,26 +115,45 @@ export class WindowStack {
     return win
   }
 
-  /** The view and the model code load side by side; the window shows (and animates in) once both are there. */
+  /**
+   * The view and the model code load side by side; the window shows (and animates in) once both are there. When
+   * either cannot be fetched (no network), the window goes again without a trace, so the next tap tries afresh.
+   */
   private load(win: Win, waiting: string | false | undefined) {
-    if (waiting) this.deps.showWaiting(waiting)
+    const closeWaiting = waiting ? this.deps.showWaiting(waiting) : () => {}
     const finish = (make: MakeModel | undefined) => {
       // Closed while loading: its waiting indicator must not stay up.
-      if (waiting) this.deps.closeWaiting()
-      if (win.closed || !make) return
+      closeWaiting()
+      if (win.closed) return
+      if (!make) return this.dropUnloaded(win)
       make()
       win.ready = true
       for (const work of win.pending.splice(0)) work()
       this.changed()
     }
-    const view = this.deps.host.loadView(win.screenId)
-    const model = this.deps.prepareModel(win)
+    let view: Promise<void> | void
+    let model: MakeModel | Promise<MakeModel>
+    try {
+      view = this.deps.host.loadView(win.screenId)
+      model = this.deps.prepareModel(win)
+    } catch {
+      return finish(undefined)
+    }
     if (!(view instanceof Promise) && !(model instanceof Promise)) return finish(model)
-    // A view that fails to load still gets its model; a model that fails leaves the window unshown.
-    Promise.all([Promise.resolve(view).catch(() => undefined), model]).then(
+    Promise.all([view, model]).then(
       ([, make]) => finish(make),
       () => finish(undefined),
     )
+  }
+
+  /** A window whose code never came: out of the stack (or its host) with no hooks, as if never opened. */
+  private dropUnloaded(win: Win) {
+    win.closed = true
+    const list = win.hostId ? this.find(win.hostId)?.subs : this.windows
+    const at = list?.indexOf(win) ?? -1
+    if (list && at >= 0) list.splice(at, 1)
+    this.changed()
+    this.deps.loadFailed(win)
   }
 
   show(id: string, animation: Animation = 'fade-in', duration = 200) {

@@ -61,13 +61,14 @@ describe('SMS-code button', () => {
     expect(t.fake.http.to(CODE)).toHaveLength(2)
   })
 
-  it('is enabled again at once after an unanswered request, silently', async () => {
+  it('is enabled again at once after an unanswered request, with no text of its own', async () => {
     const { t, button } = setup()
     button.tap()
     t.fake.http.last(CODE)!.fail()
     await t.settle()
     expect(button.state.disabled).toBe(false)
-    expect(t.fake.dialogs.toasts).toEqual([])
+    // Only the gateway's notice that the network is gone.
+    expect(t.fake.dialogs.toasts).toEqual(['网络不可用'])
   })
 
   it.each([

@@ -402,10 +402,14 @@ export class FakeDevice implements Device {
   }
 }
 
-/** A host that draws nothing and loads every view at once. */
+/** A host that draws nothing and loads every view at once (but for the screens whose code cannot be fetched). */
 export class FakeHost implements WindowHost {
   backKey: (() => void) | undefined
-  loadView() {}
+  /** Screens whose view fails to load, as offline. */
+  readonly unreachable = new Set<string>()
+  loadView(screenId: string) {
+    if (this.unreachable.has(screenId)) return Promise.reject(new Error('Failed to fetch dynamically imported module'))
+  }
   changed() {}
   onBackKey(h: () => void) {
     this.backKey = h
