@@ -258,6 +258,8 @@ export interface Media {
 export interface DownloadResult {
   status: number
   file?: string
+  /** Why a download without an HTTP status failed (no network, a package that cannot be read). */
+  reason?: string
 }
 
 export interface Updater {

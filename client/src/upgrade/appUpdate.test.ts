@@ -14,9 +14,10 @@ interface Case {
   /** The version reply: a body, raw text, or no answer. */
   reply: unknown
   mode: Mode
-  /** Answer to the confirm dialog: 0 "确定升级", 1 "取消". */
+  /** Answer to the confirm dialog: 0 "确定升级", 1 "取消", -1 the back key. */
   answer?: number
   downloadStatus?: number
+  downloadReason?: string
   toasts?: string[]
   confirm?: string
   alerts?: { text: string; title?: string; button?: string }[]
@@ -29,6 +30,9 @@ const NEW = '发现新版本:V1.3'
 const cases: [string, Case][] = [
   ['a newer number, manual, upgrade', { reply: info(1.3), mode: 'manual', answer: 0, confirm: NEW, downloads: 1, installed: true }],
   ['a newer number, manual, cancelled', { reply: info(1.3), mode: 'manual', answer: 1, confirm: NEW, downloads: 0 }],
+  ['a newer number, manual, the back key (the acceptance is on the left)', {
+    reply: info(1.3), mode: 'manual', answer: -1, confirm: NEW, downloads: 0,
+  }],
   ['a newer number, automatic', {
     reply: info(1.3), mode: 'auto', alerts: [{ text: NEW, title: '升级确认', button: '确定升级' }], downloads: 1, installed: true,
   }],
@@ -48,6 +52,10 @@ const cases: [string, Case][] = [
   ['a download answered 404', {
     reply: info(1.3), mode: 'manual', answer: 0, confirm: NEW, downloadStatus: 404, alerts: [{ text: '版本更新失败:404' }], installed: false,
   }],
+  ['a package that cannot be read (another site)', {
+    reply: info(1.3), mode: 'manual', answer: 0, confirm: NEW, downloadStatus: 0, downloadReason: '无法读取安装包',
+    alerts: [{ text: '版本更新失败:无法读取安装包' }], installed: false,
+  }],
 ]
 
 describe('appUpdate', () => {
@@ -56,6 +64,7 @@ describe('appUpdate', () => {
     fake.device.version = '1.2'
     fake.device.ua = c.ua ?? ANDROID
     fake.updater.status = c.downloadStatus ?? 200
+    fake.updater.reason = c.downloadReason
     if (c.answer !== undefined) fake.dialogs.answers.push(c.answer)
     fake.http.on('/app/index/getVersionUpgradesInfo', (req: { fail(): void; replyText(t: string): void }) => {
       if (c.reply === 'no answer') req.fail()

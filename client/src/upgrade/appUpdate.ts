@@ -53,15 +53,17 @@ export async function download(deps: UpdateDeps, apkUrl: string) {
   dialogs.showWaiting(PREPARING)
   let status = 0
   let file: string | undefined
+  let reason: string | undefined
   try {
-    ;({ status, file } = await updater.download(apkUrl))
+    ;({ status, file, reason } = await updater.download(apkUrl))
   } catch {
     // No answer at all counts as a failed download, not as silence.
     status = 0
   }
   dialogs.closeWaiting()
   if (status === 200 && file) await updater.install(file)
-  else await dialogs.alert(UPDATE_FAILED + status)
+  // Without an HTTP status the reason stands where the status would.
+  else await dialogs.alert(UPDATE_FAILED + (status === 0 && reason ? reason : status))
 }
 
 /**

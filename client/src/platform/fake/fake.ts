@@ -369,9 +369,11 @@ export class FakeUpdater implements Updater {
   readonly downloads: string[] = []
   readonly installs: string[] = []
   status = 200
+  /** With status 0: why nothing came. */
+  reason: string | undefined
   async download(url: string): Promise<DownloadResult> {
     this.downloads.push(url)
-    return { status: this.status, file: this.status === 200 ? '/downloads/app.apk' : undefined }
+    return { status: this.status, file: this.status === 200 ? '/downloads/app.apk' : undefined, reason: this.reason }
   }
   async install(file: string) {
     this.installs.push(file)

@@ -25,14 +25,15 @@ export const webDialogs = {
     )
   },
   confirm({ title, message, buttons = ['取消', '确定'] }) {
-    // Two buttons: the left one is index 0, the right one index 1; the back key counts as the left one.
+    // Two buttons: the left one is index 0, the right one index 1. The back key is never a button: it answers -1,
+    // the refusal, whichever side the acceptance stands on ("确定升级" is on the left).
     return overlayAnswer<number>(
       (settle) =>
         void showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
           () => settle(1),
           () => settle(0),
         ),
-      0,
+      -1,
       closeDialog,
     )
   },

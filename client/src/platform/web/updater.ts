@@ -1,6 +1,10 @@
 import type { DownloadResult, Updater } from '../types'
 import { isWebAddress } from '../../ui/webAddress'
 
+export const NO_NETWORK = '网络不可用'
+export const UNREADABLE = '无法读取安装包'
+export const BAD_ADDRESS = '安装包地址无效'
+
 // On the web the package is fetched, then saved by the browser's own download (it has no package installer).
 const names = new Map<string, string>()
 
@@ -25,18 +29,17 @@ function save(href: string, name: string) {
 
 export const webUpdater = {
   async download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
-    if (!isWebAddress(url)) return { status: 0 }
+    if (!isWebAddress(url)) return { status: 0, reason: BAD_ADDRESS }
     let res: Response
+    let blob: Blob
     try {
       res = await fetch(url, { credentials: 'omit' })
+      if (res.status !== 200) return { status: res.status }
+      blob = await res.blob()
     } catch {
-      // Offline, or another site that does not let us read it: the browser can still fetch it itself when online.
-      if (!navigator.onLine) return { status: 0 }
-      names.set(url, fileName(url))
-      return { status: 200, file: url }
+      // Offline, or another site that does not let us read what it sends: nothing was downloaded, so it fails.
+      return { status: 0, reason: navigator.onLine === false ? NO_NETWORK : UNREADABLE }
     }
-    if (res.status !== 200) return { status: res.status }
-    const blob = await res.blob()
     onProgress?.(100)
     const file = URL.createObjectURL(blob)
     names.set(file, fileName(url))

@@ -1,0 +1,31 @@
+import { describe, expect, it, vi } from 'vitest'
+
+// Vant draws nothing in Node: its dialog stays open until the test answers it, as a user would.
+const answer = vi.hoisted(() => ({ current: undefined as undefined | { confirm(): void; cancel(): void } }))
+vi.mock('vant', () => ({
+  allowMultipleToast: () => {},
+  closeDialog: () => {},
+  closeToast: () => {},
+  showToast: () => {},
+  showLoadingToast: () => ({ close: () => {} }),
+  showDialog: () => new Promise(() => {}),
+  showConfirmDialog: () =>
+    new Promise<void>((resolve, reject) => {
+      answer.current = { confirm: resolve, cancel: reject }
+    }),
+}))
+
+const { webDialogs } = await import('./dialogs')
+const { dismissTopOverlay } = await import('./overlays')
+
+describe('web confirm dialog', () => {
+  it.each([
+    ['the back key, with the acceptance on the left', (): void => void dismissTopOverlay(), -1],
+    ['the left button', () => answer.current!.cancel(), 0],
+    ['the right button', () => answer.current!.confirm(), 1],
+  ])('answers %s with %i', async (_name, act, index) => {
+    const choice = webDialogs.confirm({ title: '升级确认', message: '发现新版本:V1.3', buttons: ['确定升级', '取消'] })
+    act()
+    expect(await choice).toBe(index)
+  })
+})
