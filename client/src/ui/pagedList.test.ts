@@ -38,12 +38,14 @@ describe('paged list', () => {
     expect(t.fake.http.to(PATH).map((r) => r.params.pageNo)).toEqual(pages.map((_, i) => String(i + 1)))
   })
 
-  it('sends pageNo and limit with the filters, read afresh for each page', async () => {
+  it('sends pageNo and limit with the filters read at the restart, the same on every page of the run', async () => {
     const { t, list, page, setFilter } = setup()
     await page(10)
     setFilter('b')
     list.loadMore()
-    expect(t.fake.http.last(PATH)!.params).toEqual({ kw: 'b', pageNo: '2', limit: '10' })
+    expect(t.fake.http.last(PATH)!.params).toEqual({ kw: 'a', pageNo: '2', limit: '10' })
+    list.restart()
+    expect(t.fake.http.last(PATH)!.params).toEqual({ kw: 'b', pageNo: '1', limit: '10' })
   })
 
   it('loads one page at a time', async () => {

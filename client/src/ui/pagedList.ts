@@ -97,7 +97,7 @@ export class PagedListController {
 
 export interface PagedRowsOptions<T> {
   path: string
-  /** The screen's own filters, read afresh for every page. */
+  /** The screen's own filters, read when the list (re)starts: every page of one run asks the same question. */
   params: () => Params
   /** The reply field that holds the page's rows. */
   field: string
@@ -111,10 +111,13 @@ export interface PagedRowsOptions<T> {
 /** A paged list of service rows: GET with pageNo and limit, rows replaced on page 1 and appended after. */
 export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: PagedRowsOptions<T>) {
   const rows: T[] = opts.rows ?? reactive([]) as T[]
+  // A filter that moved since page 1 (a city id from the area menu, say) waits for the next restart.
+  let question: Params = {}
   const list = new PagedListController((pageNo, limit, ticket) => {
+    if (pageNo === 1) question = opts.params()
     ctx.net.jsonGet(
       opts.path,
-      { ...opts.params(), pageNo, limit },
+      { ...question, pageNo, limit },
       (reply) => {
         if (!list.current(ticket)) return
         if (!isSuccess(reply)) {

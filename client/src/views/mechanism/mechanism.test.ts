@@ -57,6 +57,26 @@ describe('institutions tab', () => {
     expect(s.bar.menuOpen).toBe(false)
   })
 
+  it.each<[string, Step]>([
+    ['the area menu was opened', ({ bar }) => bar.tapArea()],
+    ['a city was picked', ({ t }) => {
+      t.fake.storage.setItem('cityName', '厦门市')
+      t.fake.storage.setItem('cityId', '1136')
+      t.app.stack.fire(MECH, 'locationRefresh')
+    }],
+  ])('asks on page 2 what page 1 asked, after %s', async (_what, step) => {
+    const s = setup()
+    const ten = Array.from({ length: 10 }, (_, i) => ({ agentId: i }))
+    s.t.fake.http.on(LIST, { result: 'Success', agentInfoDTOList: ten })
+    s.finder.list.restart()
+    step(s)
+    await s.t.settle()
+    s.finder.list.loadMore()
+    const [page1, page2] = s.t.fake.http.to(LIST).slice(-2).map((r) => r.params)
+    expect(page2).toEqual({ ...page1, pageNo: '2' })
+    expect(page2.cityId).toBe('')
+  })
+
   it('reloads nothing for a top label, or for the menus themselves', async () => {
     const { t, bar } = setup()
     bar.tapArea()
