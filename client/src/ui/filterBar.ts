@@ -72,6 +72,8 @@ export interface FilterBarOptions {
   /** The category entry; on by default. */
   category?: boolean
   extras?: ExtraMenu<any>[]
+  /** Without a stored city, show the default city's name (the course tab) rather than none. */
+  defaultCityShown?: boolean
   /** A choice changed the filters: restart the list (or reload the markers). */
   onChange(): void
 }
@@ -129,7 +131,7 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
 
   /** Reads the stored city and position as at start (also the tab refresh); the choices stay. */
   function readStored() {
-    state.cityName = stored('cityName')
+    state.cityName = stored('cityName') || (opts.defaultCityShown ? ctx.settings.defaultCity : '')
     if (!nearbyMode) return
     state.lat = stored('mapLat')
     state.lng = stored('mapLng')

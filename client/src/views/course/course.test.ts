@@ -120,6 +120,15 @@ describe('tab refresh and city change', () => {
     expect(sent(t)).toMatchObject({ countyId: '', lat: '24.48', lng: '118.09', priceCd: '2' })
   })
 
+  it('shows the default city in the header without a stored one, also after a tab refresh, and picks from it', () => {
+    const { t, vm } = openCourse({})
+    expect(vm.bar.state.cityName).toBe('泉州市')
+    t.app.stack.run(COURSE, 'countMessage')
+    expect(vm.bar.state.cityName).toBe('泉州市')
+    vm.openCity()
+    expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/location/location', params: { cityName: '泉州市' } })
+  })
+
   it('the city name opens the city picker with it', () => {
     const { t, vm } = openCourse()
     vm.openCity()

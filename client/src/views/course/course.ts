@@ -39,7 +39,7 @@ export function course(ctx: ScreenContext) {
     },
   }
 
-  const bar = filterBar(ctx, { extras: [priceMenu], onChange: () => list.restart() })
+  const bar = filterBar(ctx, { extras: [priceMenu], defaultCityShown: true, onChange: () => list.restart() })
 
   // Every page sends all ten parameters, empty or not.
   const list = pagedRows<CourseRowRecord>(ctx, {

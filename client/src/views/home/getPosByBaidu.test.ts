@@ -13,6 +13,8 @@ interface Case {
   answer?: { at: number; ok: boolean }
   /** The second home screen, over stored values. */
   second?: boolean
+  /** Stored before the screen starts (the second home screen: STORED). */
+  stored?: Record<string, string>
   closesAt: number
   toastAt?: number
   city: string
@@ -27,6 +29,20 @@ const cases: [string, Case][] = [
   ['the second home screen with a fix elsewhere', {
     second: true, answer: { at: 1000, ok: true }, closesAt: 1000, city: '厦门市', keys: { ...STORED },
   }],
+  // A city already known stays, with its position and id; the default is for when nothing is known.
+  ['the second home screen without an answer', { second: true, closesAt: 6000, city: '厦门市', keys: { ...STORED } }],
+  ['the second home screen with a failure at 2 s', {
+    second: true, answer: { at: 2000, ok: false }, closesAt: 2000, toastAt: 2000, city: '厦门市', keys: { ...STORED },
+  }],
+  ['a returning launch with a chosen city and a failure', {
+    stored: STORED, answer: { at: 2000, ok: false }, closesAt: 2000, toastAt: 2000, city: '厦门市', keys: { ...STORED },
+  }],
+  ['a returning launch with a chosen city and no position stored', {
+    stored: { cityName: '厦门市', cityId: '1136' }, closesAt: 6000, city: '厦门市', keys: { cityName: '厦门市', cityId: '1136' },
+  }],
+  ['a returning launch whose city came from an earlier fix, not a choice', {
+    stored: { ...FIX_KEYS }, closesAt: 6000, city: '泉州市', keys: DEFAULT_KEYS,
+  }],
 ]
 
 describe('launch position lookup', () => {
@@ -34,7 +50,7 @@ describe('launch position lookup', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each(cases)('%s', async (_name, c) => {
-    const t = createTestApp({ storage: c.second ? STORED : {} })
+    const t = createTestApp({ storage: c.stored ?? (c.second ? STORED : {}) })
     const fix = c.second ? { lat: 39.9, lng: 116.4, address: { city: '北京市' } } : XIAMEN
     const home = c.second ? t.open(HOME) : t.launch()
     const d = t.fake.dialogs
@@ -58,7 +74,7 @@ describe('launch position lookup', () => {
     await t.settle()
 
     expect(home.vm.state.cityName).toBe(c.city)
-    expect(Object.fromEntries(t.fake.storage.data)).toMatchObject(c.keys)
+    expect(Object.fromEntries(t.fake.storage.data)).toEqual(c.keys)
     // The hot list starts once, for the city shown.
     expect(t.fake.http.to(HOT).map((r) => r.params.cityName)).toEqual([c.city])
   })

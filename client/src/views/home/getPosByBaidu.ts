@@ -13,9 +13,10 @@ export interface TakenPlace {
 }
 
 /**
- * The launch position lookup of a home screen: the fix, or (in the second home screen) the stored place, or the
- * default city once 6000 ms have passed without either. `take` runs at most once. `stop` is for a home screen
- * that goes away: nothing it left behind may write the default over a city chosen since.
+ * The launch position lookup of a home screen: the fix, or (in the second home screen) the stored place, or, once
+ * 6000 ms have passed without either, the place already known: the stored city in a second home screen, the city
+ * a parent chose in the picker at launch; the default city only when nothing is known. `take` runs at most once.
+ * `stop` is for a home screen that goes away: nothing it left behind may write the default over a city chosen since.
  */
 export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => void): { stop(): void } {
   const { store, ui, settings } = ctx
@@ -65,12 +66,28 @@ export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => v
     }
   }
 
+  /**
+   * The city this screen may keep when no fix decides: any stored one in a second home screen, at launch only one
+   * the parent chose (it comes with its id). Its position goes with it; a city chosen without a stored position
+   * lists by its name on this screen, and the nearby lists elsewhere by its id.
+   */
+  const knownPlace = (): TakenPlace | undefined => {
+    const cityName = store.get('cityName')
+    if (!cityName || (ctx.isLaunchWindow && !store.get('cityId'))) return undefined
+    const lat = store.get('mapLat')
+    const lng = store.get('mapLng')
+    return lat && lng ? { cityName, lat, lng } : { cityName, lat: String(settings.defaultLat), lng: String(settings.defaultLng) }
+  }
+
   ui.showWaiting(POSITION_WAITING)
   ctx.platform.positioning.getCurrentPosition(answered)
   const timer = setTimeout(() => {
     timedOut = true
     closeWaiting()
-    if (!taken) write(settings.defaultCity, settings.defaultLat, settings.defaultLng)
+    if (taken) return
+    const known = knownPlace()
+    if (known) decide(known)
+    else write(settings.defaultCity, settings.defaultLat, settings.defaultLng)
   }, POSITION_LIMIT_MS)
 
   return {
