@@ -29,6 +29,7 @@ describe('gateway reply check', () => {
       await t.settle()
       expect(onReply).toHaveBeenCalledTimes(outcome.called ? 1 : 0)
       expect(onNoReply).toHaveBeenCalledTimes(outcome.called ? 0 : 1)
+      if (!outcome.called) expect(onNoReply).toHaveBeenCalledWith(outcome.login ? 'login' : outcome.notice ? 'offline' : 'lost')
       expect(t.fake.dialogs.alerts).toEqual(outcome.alert ? [outcome.alert] : [])
       // Only a request that found no network says so; the others stay silent as before.
       expect(t.fake.dialogs.toasts).toEqual(outcome.notice ? ['网络不可用'] : [])

@@ -4,10 +4,11 @@ export type Params = Record<string, string | number | boolean | null | undefined
 export type ServerReply = Record<string, any> & { result?: string; message?: string; code?: unknown }
 export type OnReply = (reply: ServerReply) => void
 /**
- * Runs when the request ended without a reply for the caller: 'lost' for no answer or a bad status or body,
- * 'login' for code 3 / 9 (the forced login is under way and speaks for itself).
+ * Runs when the request ended without a reply for the caller: 'offline' for no answer at all (the gateway's
+ * "网络不可用" notice speaks for itself), 'lost' for a bad status or body, 'login' for code 3 / 9 (the forced
+ * login is under way and speaks for itself).
  */
-export type OnNoReply = (why: 'lost' | 'login') => void
+export type OnNoReply = (why: 'offline' | 'lost' | 'login') => void
 
 export const LOAD_FAILED = '获取数据失败,请稍后再试!'
 export const LOGIN_EXPIRED_TEXT = '登录失效,请重新登录'
@@ -51,7 +52,7 @@ export function queryString(params: Params): string {
 }
 
 export function createGateway(deps: GatewayDeps): Gateway {
-  const noReply = (closeWaiting: (() => void) | undefined, onNoReply?: OnNoReply, why: 'lost' | 'login' = 'lost') => {
+  const noReply = (closeWaiting: (() => void) | undefined, onNoReply?: OnNoReply, why: Parameters<OnNoReply>[0] = 'lost') => {
     // The screen gets no callback; the waiting indicator it put up for this request must not stay up for ever
     // (but one shown by anybody else, or after the request went out, is not this request's to close).
     closeWaiting?.()
@@ -98,7 +99,7 @@ export function createGateway(deps: GatewayDeps): Gateway {
       },
       () => {
         deps.networkDown?.()
-        noReply(closeWaiting, onNoReply)
+        noReply(closeWaiting, onNoReply, 'offline')
       },
     )
   }

@@ -213,7 +213,7 @@ describe('online payment', () => {
     pay.choose(2)
     pay.pay(1)
     expect(http.to(CREATE.courseEnrol)).toHaveLength(1)
-    http.last(CREATE.courseEnrol)!.fail()
+    http.last(CREATE.courseEnrol)!.replyText('Bad Gateway', 502)
     await t.settle()
     expect(dialogs.waiting).toBeNull()
     expect(dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
@@ -230,7 +230,8 @@ describe('online payment', () => {
     http.last('/app/order/isPay')!.fail()
     await t.settle()
     expect(dialogs.waiting).toBeNull()
-    expect(dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
+    // No answer at all: the gateway's network notice alone.
+    expect(dialogs.toasts).toEqual(['网络不可用'])
     expect(pay.state.busy).toBe(false)
   })
 

@@ -242,10 +242,10 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
     ctx.ui.toast(text)
   }
 
-  /** No reply at all: the gateway took the indicator down; a forced login says enough by itself. */
+  /** No reply at all: the gateway took the indicator down; a forced login, or its network notice, says enough by itself. */
   const lost = (why?: string) => {
     state.busy = false
-    if (why !== 'login') ctx.ui.toast(LOAD_FAILED)
+    if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
   }
 
   /** Creates (or prepares) the order, pays it through the channel of the code, then confirms it once. */

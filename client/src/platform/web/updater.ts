@@ -1,7 +1,7 @@
 import type { DownloadResult, Updater } from '../types'
 import { isWebAddress } from '../../ui/webAddress'
+import { NETWORK_UNAVAILABLE } from '../../net/gateway'
 
-export const NO_NETWORK = '网络不可用'
 export const UNREADABLE = '无法读取安装包'
 export const BAD_ADDRESS = '安装包地址无效'
 
@@ -38,7 +38,7 @@ export const webUpdater = {
       blob = await res.blob()
     } catch {
       // Offline, or another site that does not let us read what it sends: nothing was downloaded, so it fails.
-      return { status: 0, reason: navigator.onLine === false ? NO_NETWORK : UNREADABLE }
+      return { status: 0, reason: navigator.onLine === false ? NETWORK_UNAVAILABLE : UNREADABLE }
     }
     onProgress?.(100)
     const file = URL.createObjectURL(blob)
