@@ -9,6 +9,8 @@ export interface Settings {
   origin: string
   dbPath: string
   mode: 'demo' | 'production'
+  /** Production mode only: seed a new database with the demo catalogue (never with accounts). */
+  demoCatalogue: boolean
   /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
   appOnline: string
   demoPassword: string
@@ -32,14 +34,16 @@ export type ClientConfig = Omit<ClientSettings, 'appId'>
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.MODE === 'production' ? 'production' : 'demo'
   const wechatInitialPassword = env.WECHAT_INITIAL_PASSWORD ?? '123456'
-  const port = Number(env.PORT) || 8080
-  const host = env.HOST ?? '0.0.0.0'
+  const port = env.PORT === '0' ? 0 : Number(env.PORT) || 8080
+  // Only this machine, unless HOST opens the service to the network.
+  const host = env.HOST || '127.0.0.1'
   return {
     port,
     host,
     origin: originOf(env.ORIGIN, host, port),
     dbPath: env.DB_PATH ?? 'data/mivaro.db',
     mode,
+    demoCatalogue: env.DEMO_CATALOGUE === '1',
     appOnline: env.APP_ONLINE ?? 'false',
     demoPassword: env.DEMO_PASSWORD ?? 'mivaro2026',
     demoAgentLogin: env.DEMO_AGENT_LOGIN ?? 'mivaro-agent',
@@ -66,14 +70,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** ORIGIN as given (scheme and authority only), else where the service listens, a wildcard read as localhost. */
+/** ORIGIN as given (scheme and authority only), else where the service listens, as localhost for this machine or every interface. */
 function originOf(given: string | undefined, host: string, port: number): string {
   if (given) {
     const u = new URL(given)
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
     return u.origin
   }
-  const name = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+  const name = ['0.0.0.0', '::', '', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
   return `http://${name}:${port}`
 }
 
@@ -82,4 +86,19 @@ function costLog2(given: string | undefined): number {
   const n = Number(given)
   if (!Number.isInteger(n) || n < 10 || n > 20) throw new Error('PASSWORD_COST must be a whole number from 10 to 20')
   return n
+}
+
+// Built-in secrets, with the values the README publishes: a production service never runs with one of them.
+const DOCUMENTED_SECRETS: [name: string, documented: string, read: (s: Settings) => string][] = [
+  ['WECHAT_INITIAL_PASSWORD', '123456', (s) => s.wechatInitialPassword],
+]
+
+/** Why these settings must not start a service; empty when they may. */
+export function startRefusals(settings: Settings): string[] {
+  if (settings.mode !== 'production') return []
+  const refusals = DOCUMENTED_SECRETS.filter(([, documented, read]) => read(settings) === documented).map(
+    ([name]) => `${name} is still the documented value: set a secret of your own`,
+  )
+  if (settings.passwordCost.N < 2 ** 17) refusals.push('PASSWORD_COST below 17 is for tests only')
+  return refusals
 }

@@ -11,6 +11,13 @@ export const DEMO_WECHAT_NICKNAME = '米妈的微信'
 const DAY = 86_400_000
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex')
 
+/** The VIP offers on sale, unless there are some. */
+export function seedVipOffers(db: Db) {
+  if (db.prepare('SELECT 1 FROM vip_settings LIMIT 1').get()) return
+  const vip = db.prepare('INSERT INTO vip_settings (vip_days, days, vip_amt, sort) VALUES (?, ?, ?, ?)')
+  ;[['30天', 30, 99], ['180天', 180, 499], ['365天', 365, 899]].forEach(([label, days, amt], i) => vip.run(label, days, amt, i))
+}
+
 /** Demo accounts and what belongs to them. Runs after the catalogue, whose rows it refers to when present. */
 export function seedAccounts(db: Db, settings: Settings) {
   const now = Date.now()
@@ -26,9 +33,6 @@ export function seedAccounts(db: Db, settings: Settings) {
     db.prepare('INSERT OR IGNORE INTO sandbox_wechat (openid, nickname, headimgurl, sex) VALUES (?, ?, ?, 2)').run(openid, DEMO_WECHAT_NICKNAME, '')
   }
 
-  const vip = db.prepare('INSERT INTO vip_settings (vip_days, days, vip_amt, sort) VALUES (?, ?, ?, ?)')
-  ;[['30天', 30, 99], ['180天', 180, 499], ['365天', 365, 899]].forEach(([label, days, amt], i) => vip.run(label, days, amt, i))
-
   const agent = db.prepare('SELECT id FROM institutions WHERE parent_id IS NULL AND disabled = 0 ORDER BY id LIMIT 1').pluck().get() as number | undefined
   if (agent) {
     db.prepare('UPDATE institutions SET login_name = ?, password_hash = ? WHERE id = ?').run(
@@ -36,6 +40,7 @@ export function seedAccounts(db: Db, settings: Settings) {
     )
   }
 
+  seedVipOffers(db)
   seedOrders(db, demo, now)
   seedFavourites(db, demo, now)
   seedCircle(db, demo, now)

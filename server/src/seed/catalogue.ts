@@ -30,6 +30,20 @@ export function seedCatalogue(db: Db, _settings: Settings, cities: City[] = load
   new CatalogueSeed(db, cities, seedDay()).run()
 }
 
+/** The city and county table with the service's area ids, and the hot cities: what every installation needs. */
+export function seedAreas(db: Db, cities: City[] = loadCities()) {
+  const insert = db.prepare('INSERT INTO areas (id, parent_id, level, name, province, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  for (const c of cities) {
+    insert.run(c.id, null, 2, c.name, c.province ?? '', c.lat ?? null, c.lng ?? null)
+    for (const k of c.counties ?? []) insert.run(k.id, c.id, 3, k.name, c.province ?? '', k.lat ?? null, k.lng ?? null)
+  }
+  const hot = db.prepare('INSERT INTO hot_cities (area_id, sort) VALUES (?, ?)')
+  HOT_CITIES.forEach((name, i) => {
+    const c = cities.find((x) => x.name === name)
+    if (c) hot.run(c.id, i)
+  })
+}
+
 class CatalogueSeed {
   private rnd = new Random(20260101)
   private labelIds = new Map<string, number>()
@@ -63,16 +77,7 @@ class CatalogueSeed {
   }
 
   private areas() {
-    const insert = this.db.prepare('INSERT INTO areas (id, parent_id, level, name, province, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    for (const c of this.cities) {
-      insert.run(c.id, null, 2, c.name, c.province ?? '', c.lat ?? null, c.lng ?? null)
-      for (const k of c.counties ?? []) insert.run(k.id, c.id, 3, k.name, c.province ?? '', k.lat ?? null, k.lng ?? null)
-    }
-    const hot = this.db.prepare('INSERT INTO hot_cities (area_id, sort) VALUES (?, ?)')
-    HOT_CITIES.forEach((name, i) => {
-      const c = this.cities.find((x) => x.name === name)
-      if (c) hot.run(c.id, i)
-    })
+    seedAreas(this.db, this.cities)
   }
 
   private labels() {

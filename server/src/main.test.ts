@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { main } from './main.js'
+import { readSettings, startRefusals } from './settings.js'
+import { testService } from './testing.js'
+import { DEMO_PHONE } from './seed/accounts.js'
+import { sha1 } from './routes/accountTestKit.js'
+
+const dbPath = () => join(mkdtempSync(join(tmpdir(), 'mivaro-main-')), 'mivaro.db')
+afterEach(() => vi.restoreAllMocks())
+
+describe('start', () => {
+  it('refuses production mode with a secret left at its documented value, or a test cost', async () => {
+    expect(startRefusals(readSettings({ MODE: 'production' }))).toEqual([expect.stringContaining('WECHAT_INITIAL_PASSWORD')])
+    expect(startRefusals(readSettings({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1', PASSWORD_COST: '12' }))).toEqual([expect.stringContaining('PASSWORD_COST')])
+    expect(startRefusals(readSettings({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1' }))).toEqual([])
+    await expect(main(undefined, { MODE: 'production', DB_PATH: dbPath(), PORT: '1' })).rejects.toThrow(/WECHAT_INITIAL_PASSWORD/)
+  })
+
+  it('listens on this machine only by default, and says in demo mode that the sandbox is open', async () => {
+    expect(readSettings({}).host).toBe('127.0.0.1')
+    expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+    const said: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line))
+    const app = await main(undefined, { DB_PATH: dbPath(), PORT: '0', PASSWORD_COST: '10', UPLOAD_DIR: join(tmpdir(), 'mivaro-main-up') })
+    try {
+      const { address } = app.server.address() as { address: string }
+      expect(address).toBe('127.0.0.1')
+      expect(said.join('\n')).toMatch(/sandbox is open[\s\S]*\/sandbox\/sms[\s\S]*this machine only; HOST/)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('seeds no account in production mode, and the demo catalogue only when asked, with nobody to claim', async () => {
+    const bare = await testService({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1' })
+    const count = (s: typeof bare, sql: string) => s.db.prepare(sql).pluck().get() as number
+    expect(count(bare, 'SELECT count(*) FROM users')).toBe(0)
+    expect(count(bare, 'SELECT count(*) FROM institutions')).toBe(0)
+    expect(count(bare, 'SELECT count(*) FROM areas')).toBeGreaterThan(400)
+    expect(count(bare, 'SELECT count(*) FROM vip_settings')).toBe(3)
+    expect((await bare.post('/app/login/userLogin', { phone: DEMO_PHONE, password: sha1(bare.settings.demoPassword) })).result).toBe('Failure')
+    const catalogue = await testService({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1', DEMO_CATALOGUE: '1' })
+    expect(count(catalogue, 'SELECT count(*) FROM institutions')).toBeGreaterThan(0)
+    expect(count(catalogue, 'SELECT count(*) FROM users WHERE phone IS NOT NULL OR password_hash IS NOT NULL OR openid IS NOT NULL')).toBe(0)
+    expect(count(catalogue, "SELECT count(*) FROM institutions WHERE login_name IS NOT NULL AND login_name <> ''")).toBe(0)
+  })
+})
