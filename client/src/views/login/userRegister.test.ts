@@ -75,7 +75,7 @@ describe('registration', () => {
     await vm.register()
     await t.settle()
     expect(t.fake.http.to(SAVE)).toHaveLength(1)
-    t.fake.http.last(SAVE)!.fail()
+    t.fake.http.last(SAVE)!.replyText('Bad Gateway', 502)
     await t.settle()
     expect(t.fake.dialogs.toasts).toEqual(['注册失败'])
     await vm.register()

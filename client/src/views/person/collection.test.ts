@@ -102,7 +102,8 @@ describe('un-favouring a post', () => {
 
   it.each([
     ['refused', (r: FakeRequest) => r.reply({ result: 'Failure', message: '帖子不存在' }), ['帖子不存在']],
-    ['unanswered', (r: FakeRequest) => r.fail(), []],
+    // Only the gateway's notice that the network is gone.
+    ['unanswered', (r: FakeRequest) => r.fail(), ['网络不可用']],
   ])('a %s toggle keeps the list and lets the user try again', async (_n, answer, toasts) => {
     const { t, vm } = await onPosts()
     t.fake.dialogs.answers.push(1, 1)
