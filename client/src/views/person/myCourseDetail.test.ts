@@ -53,6 +53,14 @@ describe('course order detail', () => {
     expect(vm.footer()).toBe('')
   })
 
+  it('a broken form reply says so', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    t.open(DETAIL, { orderId: 5 })
+    t.fake.http.last(FORM)!.replyText('', 502)
+    await t.settle()
+    expect(t.fake.dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
+  })
+
   it.each<[reviewCd: unknown, status: unknown, footer: string]>([
     [0, 1, '付款'], [0, 2, '评价'], [0, 3, ''], [1, 1, ''], [1, 2, ''], [2, 2, ''],
   ])('reviewCd %j with orderPayStatusCd %j shows the footer "%s"', async (reviewCd, status, footer) => {

@@ -49,6 +49,17 @@ describe('order review', () => {
     expect(t.fake.http.to(SEND)).toHaveLength(2)
   })
 
+  it('after a broken reply the text stays and can be sent again', async () => {
+    const { t, vm } = setup()
+    vm.state.reviewContent = '好'
+    vm.submit()
+    t.fake.http.last(SEND)!.replyText('', 500)
+    await t.settle()
+    expect(t.fake.dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
+    vm.submit()
+    expect(t.fake.http.to(SEND)).toHaveLength(2)
+  })
+
   it.each([
     ['the back arrow', (t: ReturnType<typeof setup>) => t.vm.back()],
     ['the back key or swipe', (t: ReturnType<typeof setup>) => t.t.app.stack.back(EVALUATE)],

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 
 export const EMPTY_REVIEW = '请输入评论内容'
 
@@ -24,8 +24,10 @@ export function orderEvaluate(ctx: ScreenContext) {
         // Left already by the back key while sending: its back hook has told the detail.
         if (ctx.exists(ctx.id)) ctx.back()
       },
-      () => {
+      (why) => {
         state.sending = false
+        // No answer at all and a forced login speak for themselves.
+        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
       },
     )
   }

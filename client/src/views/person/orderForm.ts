@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess, type ServerReply } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess, type ServerReply } from '../../net/gateway'
 
 /**
  * One order's form, loaded at start and again on demand. Only the reply of the latest load counts, so a
@@ -16,12 +16,19 @@ export function orderForm(ctx: ScreenContext, path: string, take: (reply: Server
 
   function load() {
     const mine = ++ticket
-    ctx.net.jsonGet(path, { token: ctx.store.token(), orderId: ctx.params.orderId }, (reply) => {
-      if (mine !== ticket) return
-      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-      take(reply)
-      state.loaded = true
-    })
+    ctx.net.jsonGet(
+      path,
+      { token: ctx.store.token(), orderId: ctx.params.orderId },
+      (reply) => {
+        if (mine !== ticket) return
+        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+        take(reply)
+        state.loaded = true
+      },
+      (why) => {
+        if (mine === ticket && why === 'lost') ctx.ui.toast(LOAD_FAILED)
+      },
+    )
   }
 
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeRequest } from '../../platform/fake/fake'
 
 const VIP = '/views/person/vip'
 const VERIFY = '/app/agentVip/verificationAgent'
@@ -35,6 +36,20 @@ describe('institution certification', () => {
       screenId: '/views/person/vipPay', params: { blgAgentId: 4, agentName: '米瓦罗艺术中心', adder: '泉州市丰泽区东海大街1号' },
       animation: 'slide-in-right', duration: 200, waiting: '正在加载',
     })
+  })
+
+  it.each<[what: string, end: (r: FakeRequest) => void, toasts: string[]]>([
+    ['a broken reply', (r) => r.replyText('<html>', 502), ['获取数据失败,请稍后再试!']],
+    ['no answer at all', (r) => r.fail(), []],
+  ])('after %s the user can confirm again', async (_w, end, toasts) => {
+    const { t, vm } = setup()
+    Object.assign(vm.state, { loginName: 'mivaro-agent', passWord: 'agent2026' })
+    vm.confirm()
+    end(t.fake.http.last(VERIFY)!)
+    await t.settle()
+    expect(t.fake.dialogs.toasts.filter((x) => x !== '网络不可用')).toEqual(toasts)
+    vm.confirm()
+    expect(t.fake.http.to(VERIFY)).toHaveLength(2)
   })
 
   it.each([

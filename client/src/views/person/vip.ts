@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 
 export const VIP_PAY = '/views/person/vipPay'
 
@@ -22,8 +22,10 @@ export function vip(ctx: ScreenContext) {
         if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
         ctx.open(VIP_PAY, { blgAgentId: reply.blgAgentId, agentName: reply.agentName, adder: reply.adder })
       },
-      () => {
+      (why) => {
         state.sending = false
+        // No answer at all and a forced login speak for themselves.
+        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
       },
     )
   }

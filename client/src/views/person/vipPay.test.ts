@@ -49,6 +49,16 @@ describe('VIP purchase', () => {
     expect([vm.offerText(), vm.amountText()]).toEqual(['', '¥0'])
   })
 
+  it('a broken list reply says so; the choices stay empty', async () => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    const { vm } = t.open(VIP_PAY, { blgAgentId: 4 })
+    t.fake.http.last(INFO)!.replyText('', 500)
+    await t.settle()
+    expect(t.fake.dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
+    vm.submit()
+    expect(t.fake.dialogs.toasts.at(-1)).toBe('请选择支付方式')
+  })
+
   it('a cancelled picker changes nothing', async () => {
     const { vm, dialogs } = await setup()
     dialogs.answers.push(-1)

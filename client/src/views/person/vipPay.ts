@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 import { payment } from '../../payment/payment'
 import { YEN } from '../../ui/format'
 
@@ -38,13 +38,20 @@ export function vipPay(ctx: ScreenContext) {
     state.payMoney = state.vipInfoList.find((o) => o.vipSettingId === id)?.vipAmt ?? 0
   }
 
-  ctx.net.jsonGet('/app/agentVip/getAuditInfo', { token: ctx.store.token() }, (reply) => {
-    if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    state.vipInfoList = Array.isArray(reply.vipInfoList) ? reply.vipInfoList : []
-    state.payWayList = Array.isArray(reply.payWayList) ? reply.payWayList : []
-    chooseOffer(state.vipInfoList[0]?.vipSettingId)
-    state.payWayCd = state.payWayList[0]?.payWayCd
-  })
+  ctx.net.jsonGet(
+    '/app/agentVip/getAuditInfo',
+    { token: ctx.store.token() },
+    (reply) => {
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      state.vipInfoList = Array.isArray(reply.vipInfoList) ? reply.vipInfoList : []
+      state.payWayList = Array.isArray(reply.payWayList) ? reply.payWayList : []
+      chooseOffer(state.vipInfoList[0]?.vipSettingId)
+      state.payWayCd = state.payWayList[0]?.payWayCd
+    },
+    (why) => {
+      if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
+    },
+  )
 
   const offer = () => state.vipInfoList.find((o) => o.vipSettingId === state.vipSettingId)
   const payWay = () => state.payWayList.find((w) => w.payWayCd === state.payWayCd)
