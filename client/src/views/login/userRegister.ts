@@ -44,7 +44,8 @@ export function userRegister(ctx: ScreenContext) {
   })
 
   async function chooseSex() {
-    const i = await ctx.ui.picker({ items: SEXES.map((s) => s.text), selected: SEXES.findIndex((s) => s.sexCd === state.sexCd) })
+    const chosen = SEXES.findIndex((s) => s.sexCd === state.sexCd)
+    const i = await ctx.ui.picker({ items: SEXES.map((s) => s.text), selected: chosen < 0 ? undefined : chosen })
     const sex = SEXES[i]
     if (!sex) return
     state.sexCd = sex.sexCd

@@ -32,7 +32,8 @@ export function basicData(ctx: ScreenContext) {
 
   ctx.on('loginRefresh', () => {
     state.token = ctx.store.token()
-    load()
+    // A login screen left without logging in: asking would only bring the forced login back at once.
+    if (ctx.store.loggedIn()) load()
   })
   // My page reloads the user data whenever this screen is left.
   ctx.onBack(() => ctx.fireToOpener('loginRefresh'))

@@ -77,6 +77,15 @@ describe('my page, loading', () => {
     expect(t.fake.http.to(STATUS)).toHaveLength(1)
   })
 
+  it('a login left without logging in asks nothing, so the forced login does not come back', async () => {
+    const { t, vm } = await setup()
+    t.fake.storage.removeItem('token')
+    t.app.stack.fire(PERSON, 'loginRefresh')
+    await t.settle()
+    expect(t.fake.http.to(GET)).toHaveLength(1)
+    expect(vm.state.userName).toBe('小明妈妈')
+  })
+
   it('shows an empty name for a user without one', async () => {
     const { vm } = await setup({ reply: user({ userName: null }) })
     expect(vm.state.userName).toBe('')

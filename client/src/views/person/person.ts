@@ -71,7 +71,8 @@ export function person(ctx: ScreenContext) {
 
   function reload() {
     state.token = ctx.store.token()
-    loadUser()
+    // Logged out (a login screen left without logging in): asking would only bring the forced login back at once.
+    if (ctx.store.loggedIn()) loadUser()
   }
 
   ctx.expose('countMessage', () => frame.updateBadge())
