@@ -1,5 +1,5 @@
 // Prints the latency of nearby institution pages (the finder's and the map's request) at 1 000, 10 000 and 100 000 institutions.
-import { openDb } from '../server/src/db/index.js'
+import { analyze, openDb } from '../server/src/db/index.js'
 import { readSettings } from '../server/src/settings.js'
 import { buildApp } from '../server/src/app.js'
 import { seedCatalogue } from '../server/src/seed/catalogue.js'
@@ -7,7 +7,7 @@ import { loadCities } from '../server/src/seed/catalogueAreas.js'
 import { Random } from '../server/src/seed/catalogueRandom.js'
 
 const SIZES = [1_000, 10_000, 100_000]
-const RUNS = 60
+const RUNS = 200
 
 /** Demo catalogue, then more institutions spread over the counties of the demo cities up to `total`. */
 function grow(db: ReturnType<typeof openDb>, total: number) {
@@ -35,11 +35,14 @@ const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Ma
 export async function benchNearby() {
   console.log('\nNearby institutions (/app/ambitus/getAmbitusList through app.inject), milliseconds, median / p95:')
   console.log(`  ${'institutions'.padEnd(14)}${['page 1', 'page 20', 'county', 'label', 'name', 'map (200)'].map((h) => h.padStart(16)).join('')}`)
+  const services = []
   for (const size of SIZES) {
     const settings = readSettings({ MODE: 'demo' })
     const db = openDb(':memory:')
     seedCatalogue(db, settings, loadCities())
     const { county, label } = grow(db, size)
+    // As the service's next start would: plans from the grown tables.
+    analyze(db)
     const app = await buildApp({ db, settings })
     const at = { lat: 24.9, lng: 118.6, locationLat: 24.9, locationLng: 118.6 }
     const queries: Record<string, string | number>[] = [
@@ -50,20 +53,28 @@ export async function benchNearby() {
       { pageNo: 1, limit: 10, agentName: '机构99', ...at },
       at,
     ]
-    const cells: string[] = []
-    for (const q of queries) {
-      const url = `/app/ambitus/getAmbitusList?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`
-      const times: number[] = []
-      for (let i = 0; i < RUNS; i++) {
+    const urls = queries.map((q) => `/app/ambitus/getAmbitusList?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`)
+    services.push({ size, db, app, urls, times: urls.map(() => [] as number[]) })
+  }
+  // Round by round over the sizes, so a busy moment of the machine falls on every size alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const s of services) {
+      for (const [k, url] of s.urls.entries()) {
         const t0 = performance.now()
-        const res = await app.inject({ url })
-        times.push(performance.now() - t0)
+        const res = await s.app.inject({ url })
+        s.times[k].push(performance.now() - t0)
         if (res.json().result !== 'Success') throw new Error(`${url}: ${res.body}`)
       }
-      cells.push(`${percentile(times, 0.5).toFixed(2)} / ${percentile(times, 0.95).toFixed(2)}`.padStart(16))
     }
-    console.log(`  ${size.toLocaleString('en').padEnd(14)}${cells.join('')}`)
-    await app.close()
-    db.close()
   }
+  for (const s of services) {
+    const cells = s.times.map((t) => `${percentile(t, 0.5).toFixed(2)} / ${percentile(t, 0.95).toFixed(2)}`.padStart(16))
+    console.log(`  ${s.size.toLocaleString('en').padEnd(14)}${cells.join('')}`)
+    await s.app.close()
+    s.db.close()
+  }
+  const median = (s: (typeof services)[number]) => s.times.map((t) => percentile(t, 0.5))
+  const small = median(services[0])
+  const big = median(services[services.length - 1])
+  console.log(`  ${'100k / 1k'.padEnd(14)}${big.map((t, i) => (t / small[i]).toFixed(2).padStart(16)).join('')}   (target <= 1.5 for page 1)`)
 }

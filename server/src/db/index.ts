@@ -14,7 +14,36 @@ export function openDb(path: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('synchronous = NORMAL')
   migrate(db)
+  reuseStatements(db)
+  // Plans from the tables' real sizes: without them SQLite may walk the biggest table of a join first.
+  db.pragma('optimize=0x10002')
   return db
+}
+
+/** Table statistics for the planner, after a load of data (the seed, a bulk import). */
+export function analyze(db: Db) {
+  db.exec('ANALYZE')
+}
+
+// Compiling a statement costs more than running most of ours; the routes build their SQL per request, so every
+// text is compiled once and its statement kept. A kept statement is handed out with its default modes again.
+const KEPT_STATEMENTS = 2000
+
+function reuseStatements(db: Db) {
+  const compile = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql)
+    if (!s) {
+      s = compile(sql)
+      // Texts built with a varying number of values could grow without end; the oldest go first.
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(sql, s)
+    } else if (s.reader) {
+      s.raw(false).pluck(false).expand(false)
+    }
+    return s
+  }) as Db['prepare']
 }
 
 function migrate(db: Db) {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
-import { ok, refuse } from '../http/envelope.js'
+import { ok, refuse, type Reply } from '../http/envelope.js'
+import { replyCache } from '../http/replyCache.js'
+import type { Db } from '../db/index.js'
 import { Where } from './sql.js'
 import { pageInOrder } from './nearby.js'
 import { COURSE_COLUMNS, COURSE_FROM, INSTITUTION_COLUMNS, INSTITUTION_FROM, courseRow, institutionRow, type CourseRowData, type InstitutionRow } from './rows.js'
@@ -30,32 +32,13 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   /** The home screen's hot lists of one city: 1 institutions, 2 courses, 3 competitions. */
+  // Every start of the app asks for the first page of a hot list; the same question gets the kept answer.
+  const hotLists = replyCache<Reply>(deps.db, 1000)
   api(app, deps, '/app/index/getHotAgentList', ({ p, db }) => {
     const typeCd = readCode(p, 'typeCd', [1, 2, 3]) ?? refuse('缺少参数typeCd')
     const { offset, limit } = p.page()
     const cityName = p.text('cityName')?.trim()
-    const cityId = cityName ? cityByName(db, cityName)?.id : undefined
-    if (typeCd === 3) {
-      const w = new Where().add('m.disabled = 0')
-      // Competitions of the city and those open to every city; open ones first.
-      if (cityName) w.add('(m.city_id IS NULL OR m.city_id = ?)', cityId ?? -1)
-      const rows = db
-        .prepare(
-          `SELECT m.id AS productId, m.pic_url AS picUrl, m.name AS productName FROM competitions m${w.sql}
-           ORDER BY m.join_end_time < ? , m.hot DESC, m.id LIMIT ? OFFSET ?`,
-        )
-        .all(...w.params, Date.now(), limit, offset)
-      return ok({ joinInfoList: rows })
-    }
-    const w = new Where().add('i.disabled = 0')
-    if (cityName) w.add('i.city_id = ?', cityId ?? -1)
-    if (typeCd === 1) {
-      const rows = pageInOrder(db, { columns: INSTITUTION_COLUMNS, from: INSTITUTION_FROM, where: w, offset, limit, order: 'i.hot DESC, i.id' })
-      return ok({ agentInfoList: (rows as InstitutionRow[]).map(institutionRow) })
-    }
-    w.add('c.disabled = 0')
-    const rows = pageInOrder(db, { columns: COURSE_COLUMNS, from: COURSE_FROM, where: w, offset, limit, order: 'c.hot DESC, c.id' })
-    return ok({ classInfoList: (rows as CourseRowData[]).map(courseRow) })
+    return hotLists(JSON.stringify([typeCd, offset, limit, cityName]), () => hotList(db, typeCd, offset, limit, cityName))
   })
 
   api(app, deps, '/app/index/getHotCity', ({ db }) => {
@@ -72,4 +55,29 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
     if (!v) refuse('暂无版本信息')
     return ok({ androidAppVersionNum: v.num, apkUrl: absoluteUrl(settings, v.apkUrl) })
   })
+}
+
+function hotList(db: Db, typeCd: number, offset: number, limit: number, cityName: string | undefined): Reply {
+  const cityId = cityName ? cityByName(db, cityName)?.id : undefined
+  if (typeCd === 3) {
+    const w = new Where().add('m.disabled = 0')
+    // Competitions of the city and those open to every city; open ones first.
+    if (cityName) w.add('(m.city_id IS NULL OR m.city_id = ?)', cityId ?? -1)
+    const rows = db
+      .prepare(
+        `SELECT m.id AS productId, m.pic_url AS picUrl, m.name AS productName FROM competitions m${w.sql}
+         ORDER BY m.join_end_time < ? , m.hot DESC, m.id LIMIT ? OFFSET ?`,
+      )
+      .all(...w.params, Date.now(), limit, offset)
+    return ok({ joinInfoList: rows })
+  }
+  const w = new Where().add('i.disabled = 0')
+  if (cityName) w.add('i.city_id = ?', cityId ?? -1)
+  if (typeCd === 1) {
+    const rows = pageInOrder(db, { columns: INSTITUTION_COLUMNS, from: INSTITUTION_FROM, where: w, offset, limit, order: 'i.hot DESC, i.id' })
+    return ok({ agentInfoList: (rows as InstitutionRow[]).map(institutionRow) })
+  }
+  w.add('c.disabled = 0')
+  const rows = pageInOrder(db, { columns: COURSE_COLUMNS, from: COURSE_FROM, where: w, offset, limit, order: 'c.hot DESC, c.id' })
+  return ok({ classInfoList: (rows as CourseRowData[]).map(courseRow) })
 }

@@ -25,29 +25,38 @@ const distParams = (p: Point) => [p.lat, p.lat, p.lng, p.lng, Math.cos((p.lat * 
 // Beyond this radius (degrees) a full scan costs about as much as more rounds through the position index.
 const MAX_INDEXED_RADIUS = 4
 
+// The widest first circle, and how many positions a first circle may hold: every row of the circle is read and
+// sorted, so in a dense city a wide circle costs as much as the whole city.
+const FIRST_RADIUS = 0.02
+const MIN_RADIUS = 0.0005
+const CROWDED = 4
+
+const BOX = 'min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?'
+
 /**
  * One page of rows ordered by distance from `point`, nearest first. The search grows a circle through the
- * position index until it holds the whole page, so a near page reads only the institutions around the point.
+ * position index until it holds the whole page, starting from a circle that is not crowded, so a near page reads
+ * and sorts only the institutions around the point, however dense the city.
  */
 export function pageByDistance(db: Db, q: PageQuery, point: Point): unknown[] {
   const need = q.offset + q.limit
   const cosLat = Math.max(0.01, Math.cos((point.lat * Math.PI) / 180))
-  for (let r = 0.02; r <= MAX_INDEXED_RADIUS; r *= 2) {
+  // The index stores 32-bit floats; widen the box a little so no edge row is lost.
+  const box = (r: number) => [point.lat - r - 1e-4, point.lat + r + 1e-4, point.lng - r / cosLat - 1e-4, point.lng + r / cosLat + 1e-4]
+  // Counting positions alone stops at the cap, so a crowded circle is found cheaply.
+  const positions = (r: number, cap: number) =>
+    db.prepare(`SELECT count(*) FROM (SELECT 1 FROM institution_positions WHERE ${BOX} LIMIT ?)`).pluck().get(...box(r), cap) as number
+  let r = FIRST_RADIUS
+  while (r / 2 >= MIN_RADIUS && positions(r / 2, need * CROWDED) >= need * CROWDED) r /= 2
+
+  for (; r <= MAX_INDEXED_RADIUS; r *= 2) {
     const w = new Where()
     w.clauses.push(...q.where.clauses)
     w.params.push(...q.where.params)
-    // The index stores 32-bit floats; widen the box a little so no edge row is lost.
-    const dLat = r + 1e-4
-    const dLng = r / cosLat + 1e-4
-    w.add(
-      'i.id IN (SELECT id FROM institution_positions WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?)',
-      point.lat - dLat,
-      point.lat + dLat,
-      point.lng - dLng,
-      point.lng + dLng,
-    )
+    w.add(`i.id IN (SELECT id FROM institution_positions WHERE ${BOX})`, ...box(r))
     w.add(`${DIST} <= ?`, ...distParams(point), r * r)
     const found = db.prepare(`SELECT count(*) FROM (SELECT 1 ${q.from}${w.sql} LIMIT ?)`).pluck().get(...w.params, need) as number
+    // Every row nearer than the edge is in the circle, so a circle holding the page holds the nearest page.
     if (found >= need) {
       return db
         .prepare(`SELECT ${q.columns} ${q.from}${w.sql} ORDER BY ${DIST}, ${q.order} LIMIT ? OFFSET ?`)

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { analyze, type Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { seedAreas, seedCatalogue } from './catalogue.js'
 import { seedAccounts, seedVipOffers } from './accounts.js'
@@ -27,4 +27,5 @@ export function seedIfEmpty(db: Db, settings: Settings) {
     for (const s of seeders(settings)) s(db, settings)
     db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES ('seed', ?)").run(Date.now())
   })()
+  analyze(db)
 }
