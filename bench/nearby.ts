@@ -35,7 +35,7 @@ const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Ma
 export async function benchNearby() {
   console.log('\nNearby institutions (/app/ambitus/getAmbitusList through app.inject), milliseconds, median / p95:')
   console.log(`  ${'institutions'.padEnd(14)}${['page 1', 'page 20', 'county', 'label', 'name', 'map (200)'].map((h) => h.padStart(16)).join('')}`)
-  const services = []
+  const services: { size: number; db: ReturnType<typeof openDb>; app: Awaited<ReturnType<typeof buildApp>>; urls: string[]; times: number[][] }[] = []
   for (const size of SIZES) {
     const settings = readSettings({ MODE: 'demo' })
     const db = openDb(':memory:')

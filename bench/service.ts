@@ -29,7 +29,7 @@ export async function benchService() {
   const { child, service, bare } = await start()
   try {
     // Taken in turns, twice, so a busy moment of the machine falls on both alike.
-    const runs = []
+    const runs: Awaited<ReturnType<typeof load>>[][] = []
     for (let i = 0; i < 2; i++) runs.push([await load(`${bare}/bare`), await load(`${service}${HOT}`)])
     const mean = (k: 0 | 1) => ({
       rps: (runs[0][k].rps + runs[1][k].rps) / 2,
