@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+
+const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
+
+describe.skipIf(!chromiumPath)('site messages of the demo user', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('"我的消息" → an unread message → back, its dot gone', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await topWindow(page).locator('[data-tab="person"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
+    const login = topWindow(page)
+    await login.locator('input[name="phone"]').fill('13800000000')
+    await login.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'mivaro2026')
+    await login.locator('.login-button').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/index')
+    await topWindow(page).locator('[data-tab="person"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/person')
+
+    await topWindow(page).getByRole('button', { name: '我的消息' }).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/message')
+    const inbox = topWindow(page)
+    expect(await inbox.locator('.header-title').textContent()).toBe('我的消息')
+    const unread = inbox.locator('[data-site-msg-id]:has([data-unread])')
+    await expect.poll(() => unread.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    const before = await unread.count()
+    const row = unread.first()
+    const id = (await row.getAttribute('data-site-msg-id'))!
+    expect(await row.locator('.msg-title').textContent()).toBe('系统消息')
+    expect(await row.locator('.msg-date').textContent()).toMatch(/^\d{4}-\d\d-\d\d$/)
+    const listed = (await row.locator('.msg-text').textContent())!
+    await row.click()
+
+    await expect.poll(() => screenOf(road)).toBe('/views/person/messageDetail')
+    const detail = topWindow(page)
+    await expect.poll(() => detail.locator('.msg-detail-text').textContent()).toBe(listed)
+    expect(await detail.locator('.msg-detail-time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await detail.locator('.header-back').click()
+
+    await expect.poll(() => screenOf(road)).toBe('/views/person/message')
+    const again = inbox.locator(`[data-site-msg-id="${id}"]`)
+    await expect.poll(() => again.locator('[data-unread]').count()).toBe(0)
+    expect(await unread.count()).toBe(before - 1)
+
+    // Back on my page the user is read again.
+    await inbox.locator('.header-back').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/person')
+  })
+})
