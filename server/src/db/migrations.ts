@@ -17,4 +17,16 @@ export const migrations: { id: string; sql: string; run?: (db: Database.Database
       for (const t of rows) put.run(createHash('sha256').update(t).digest('hex'), t)
     },
   },
+  {
+    // The openIds handed to the client: one per WeChat authorisation, short-lived, kept as SHA-256. wechat_user is
+    // the WeChat user's own lasting id (users.openid), which the client never sees.
+    id: '004-wechat-grants',
+    sql: `CREATE TABLE wechat_grants (
+      open_id_hash TEXT PRIMARY KEY,
+      wechat_user TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    );
+    CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at);`,
+  },
 ]

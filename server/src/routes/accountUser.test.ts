@@ -46,7 +46,7 @@ describe('WeChat login through the sandbox', () => {
     expect((await s.get('/app/account/user/getUser', { token: bound.token })).user).toMatchObject({ userName: '小鱼妈妈', sexCd: 2, phone })
 
     const again = await wechat(s, '小鱼妈妈')
-    expect(again.openid).toBe(profile.openid)
+    expect(again.openid).not.toBe(profile.openid)
     const login = await s.post('/app/login/userWxLogin', { openId: again.openid })
     expect(login).toMatchObject({ code: 1, token: expect.any(String) })
     // The initial WeChat password is known to every client, so it must not open the account.
@@ -62,6 +62,35 @@ describe('WeChat login through the sandbox', () => {
     seedAccounts(s.db, s.settings)
     const login = await s.post('/app/login/userWxLogin', { openId: (await wechat(s, DEMO_WECHAT_NICKNAME)).openid })
     expect((await s.get('/app/account/user/getUser', { token: login.token })).user.phone).toBe(DEMO_PHONE)
+  })
+
+  it('takes only an openId it issued, once, within its lifetime; the fixed ids of the demo no longer open anything', async () => {
+    const s = await testService({}, { seed: false })
+    seedAccounts(s.db, s.settings)
+    const expired = { result: 'Failure', message: '微信授权已失效,请重新登录' }
+    const stableId = s.db.prepare('SELECT openid FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as string
+    expect(await s.post('/app/login/userWxLogin', { openId: stableId })).toMatchObject(expired)
+    const { openid } = await wechat(s, DEMO_WECHAT_NICKNAME)
+    expect(openid).not.toBe(stableId)
+    expect((await s.post('/app/login/userWxLogin', { openId: openid })).code).toBe(1)
+    expect(await s.post('/app/login/userWxLogin', { openId: openid })).toMatchObject(expired)
+    const late = (await wechat(s, DEMO_WECHAT_NICKNAME)).openid
+    s.db.prepare('UPDATE wechat_grants SET expires_at = ?').run(Date.now() - 1)
+    expect(await s.post('/app/login/userWxLogin', { openId: late })).toMatchObject(expired)
+  })
+
+  it('keeps an unknown WeChat user\'s openId for the binding, which spends it', async () => {
+    const s = await testService({}, { seed: false })
+    const { openid } = await wechat(s, '小鱼妈妈')
+    expect((await s.post('/app/login/userWxLogin', { openId: openid })).code).toBe(11)
+    expect((await s.post('/app/login/userWxLogin', { openId: openid })).code).toBe(11)
+    const bind = async (phone: string) => {
+      await s.post('/app/login/getVerifyMessage', { phone })
+      return s.post('/app/login/userWxBinding', { phone, password: sha1('123456'), verifyCode: await lastCode(s, phone), sexCd: 2, openId: openid, userName: '小鱼妈妈' })
+    }
+    expect((await bind(freshPhone())).result).toBe('Success')
+    expect(await bind(freshPhone())).toMatchObject({ result: 'Failure', message: '微信授权已失效,请重新登录' })
+    expect(await s.post('/app/login/userWxLogin', { openId: openid })).toMatchObject({ message: '微信授权已失效,请重新登录' })
   })
 
   it('hands out each profile once per code', async () => {

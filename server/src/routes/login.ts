@@ -6,10 +6,12 @@ import { readPhone } from '../account/phone.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, reserve, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
+import { grantedUser, spendOpenId } from '../account/wechatGrants.js'
 import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession, type Account } from '../account/users.js'
 
 const WX_BOUND = 1
 const WX_UNKNOWN = 11
+const WX_EXPIRED = '微信授权已失效,请重新登录'
 
 export function loginRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/login/userLogin', async ({ p, db, settings, ip }) => {
@@ -38,13 +40,17 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ token: startSession(db, settings, account.id) })
   })
 
-  // Answered by `code` alone: 1 with a token, 11 when no account is bound to this WeChat user.
+  // Answered by `code` alone: 1 with a token, 11 when no account is bound to this WeChat user yet (the openId then
+  // stays good for the binding). Only an openId we issued counts, once.
   api(app, deps, '/app/login/userWxLogin', ({ p, db, settings, ip }) => {
     const openId = p.requiredText('openId', '微信授权信息缺失')
     spend(db, `login:ip:${ip}`, limits.loginPerAddress)
-    const account = accountByOpenid(db, openId)
+    const wechatUser = grantedUser(db, openId)
+    if (!wechatUser) refuse(WX_EXPIRED)
+    const account = accountByOpenid(db, wechatUser)
     if (!account) return { result: 'Failure', message: '', code: WX_UNKNOWN }
     refuseDisabled(account)
+    if (!spendOpenId(db, openId)) refuse(WX_EXPIRED)
     return ok({ code: WX_BOUND, token: startSession(db, settings, account.id) })
   })
 
@@ -59,6 +65,8 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const openId = p.requiredText('openId', '微信授权信息缺失')
     const code = p.requiredText('verifyCode', '请输入短信验证码')
+    const wechatUser = grantedUser(db, openId)
+    if (!wechatUser) refuse(WX_EXPIRED)
     // The form sends the digest of the initial WeChat password, which is one for all and ships with every client:
     // it opens no account. A WeChat user who wants the password login sets a password through the reset.
     readPassword(p, 'password')
@@ -68,21 +76,23 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const sexCd = p.int('sexCd') ?? null
 
     const outcome = db.transaction(() => {
-      if (accountByOpenid(db, openId)) refuse('该微信已绑定手机号,请直接登录')
+      if (accountByOpenid(db, wechatUser)) refuse('该微信已绑定手机号,请直接登录')
       const existing = accountByPhone(db, phone)
       if (existing?.openid) refuse('该手机号已绑定其他微信')
       const check = takeCode(db, phone, 'wxBinding', code)
       if (check !== 'ok') return { check }
+      if (existing) refuseDisabled(existing)
+      // The binding spends the openId: it opens this account once.
+      if (!spendOpenId(db, openId)) refuse(WX_EXPIRED)
       if (existing) {
-        refuseDisabled(existing)
-        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(openId, existing.id)
+        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(wechatUser, existing.id)
         return { check, userId: existing.id }
       }
       const userId = db
         .prepare(
           'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(phone, userName, headPicUrl, sexCd, openId, Date.now()).lastInsertRowid as number
+        .run(phone, userName, headPicUrl, sexCd, wechatUser, Date.now()).lastInsertRowid as number
       return { check, userId }
     })()
     if (outcome.check !== 'ok') refuseCode(outcome.check)

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { issueOpenId } from '../account/wechatGrants.js'
 
 export interface WechatProfile {
   openid: string
@@ -11,8 +12,9 @@ export interface WechatProfile {
 const CODE_TTL_MS = 5 * 60_000
 
 /**
- * The sandbox's WeChat: a nickname stands for one WeChat user, whose openid is random and made once, so
- * the same nickname signs in as the same user again. Authorising hands out a one-time code for the profile.
+ * The sandbox's WeChat: a nickname stands for one WeChat user, whose own id is random and made once, so the same
+ * nickname signs in as the same user again. Authorising hands out a one-time code; the profile it buys carries a
+ * fresh short-lived openId for that user, never the user's own id.
  */
 export function authorize(db: Db, input: { nickname: string; sex?: number; headimgurl?: string }): string {
   return db.transaction(() => {
@@ -39,6 +41,6 @@ export function profileFor(db: Db, code: string): WechatProfile | undefined {
       )
       .get(code, Date.now()) as WechatProfile | undefined
     db.prepare('DELETE FROM sandbox_wechat_codes WHERE code = ?').run(code)
-    return row
+    return row && { ...row, openid: issueOpenId(db, row.openid) }
   })()
 }
