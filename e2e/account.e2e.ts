@@ -8,6 +8,8 @@ const PERSON = '/views/person/person'
 const PHONE = '13912345678'
 const FIRST_PASSWORD = 'first-pass-1'
 const NEW_PASSWORD = 'second-pass-2'
+const NEW_PHONE = '13912345679'
+const THIRD_PASSWORD = 'third-pass-3'
 
 /** One transparent pixel. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -135,5 +137,87 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
     await logIn(road, PHONE, NEW_PASSWORD)
     await onTop(road, HOME)
     expect(await storedToken(road)).toMatch(/\S{16,}/)
+  })
+
+  it('changes the nickname, the phone and the password, and logs in with the new phone and password', async () => {
+    const { page } = road
+    await (await onTop(road, HOME)).locator('[data-tab="person"]').click()
+    await (await onTop(road, PERSON)).locator('[data-entry="basicData"]').click()
+    const basic = await onTop(road, '/views/person/basicData')
+    await expect.poll(() => basic.locator('[data-phone]').textContent()).toBe(PHONE)
+    await basic.locator('input[name="nickname"]').fill('路测妈妈')
+    await basic.locator('[data-sex="0"]').click()
+    await basic.locator('[data-save]').click()
+    await expect.poll(() => toastShown(page, '保存成功')).toBeGreaterThan(0)
+
+    offset += 61_000
+    await basic.locator('[data-change-phone]').click()
+    const proof = await onTop(road, '/views/person/changePhoneNumber')
+    await proof.locator('.sms-button').click()
+    await expect.poll(async () => (await road.api(`/sandbox/sms?phone=${PHONE}`)).messages.length).toBe(3)
+    await proof.locator('input[name="code"]').fill(await lastCode(road, PHONE))
+    await proof.locator('.account-submit').click()
+    const change = await onTop(road, '/views/person/changenewPhoneNumber')
+    await change.locator('input[name="phone"]').fill(NEW_PHONE)
+    await change.locator('.sms-button').click()
+    await change.locator('input[name="code"]').fill(await lastCode(road, NEW_PHONE))
+    await change.locator('.account-submit').click()
+    const me = await onTop(road, PERSON)
+    await expect.poll(() => me.locator('[data-user-name]').textContent()).toBe('路测妈妈')
+
+    offset += 61_000
+    await me.locator('[data-entry="modifyPassword"]').click()
+    const modify = await onTop(road, '/views/person/modifyPassword')
+    await expect.poll(() => modify.locator('[data-phone]').textContent()).toBe(NEW_PHONE)
+    await modify.locator('input[name="password"]').fill(THIRD_PASSWORD)
+    await modify.locator('input[name="password-again"]').fill(THIRD_PASSWORD)
+    await modify.locator('.sms-button').click()
+    await expect.poll(async () => (await road.api(`/sandbox/sms?phone=${NEW_PHONE}`)).messages.length).toBe(2)
+    await modify.locator('input[name="code"]').fill(await lastCode(road, NEW_PHONE))
+    await modify.locator('.account-submit').click()
+    await expect.poll(() => toastShown(page, '修改成功')).toBeGreaterThan(0)
+    await onTop(road, PERSON)
+
+    await topWindow(page).locator('[data-logout]').click()
+    await page.locator('.van-dialog__confirm', { hasText: '是' }).click()
+    await logIn(road, NEW_PHONE, THIRD_PASSWORD)
+    await onTop(road, PERSON)
+    expect(await storedToken(road)).toMatch(/\S{16,}/)
+  })
+})
+
+describe.skipIf(!chromiumPath)('a new parent through WeChat', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad({ env: { APP_ONLINE: 'true' } })
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('completes the account with a phone and its code, is logged in and sees how to set a password', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await topWindow(page).locator('[data-tab="person"]').click()
+    const login = await onTop(road, LOGIN)
+    await expect.poll(() => login.locator('[data-login="weixin"]').count()).toBe(1)
+    await login.locator('[data-login="weixin"]').click()
+    const sheet = page.locator('[data-sandbox="wechat"]')
+    await sheet.locator('input[name="nickname"]').fill('微信家长')
+    await sheet.locator('.allow').click()
+
+    const form = await onTop(road, '/views/login/wechatRegister')
+    expect(await form.locator('.header-title').textContent()).toBe('完善资料')
+    expect(await form.locator('[data-password-later]').textContent()).toContain('忘记密码')
+    await form.locator('input[name="phone"]').fill(PHONE)
+    await form.locator('.sms-button').click()
+    await form.locator('input[name="code"]').fill(await lastCode(road, PHONE))
+    await form.locator('.account-submit').click()
+    await onTop(road, HOME)
+    expect(await storedToken(road)).toMatch(/\S{16,}/)
+
+    await topWindow(page).locator('[data-tab="person"]').click()
+    const me = await onTop(road, PERSON)
+    await expect.poll(() => me.locator('[data-user-name]').textContent()).toBe('微信家长')
   })
 })
