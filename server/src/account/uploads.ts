@@ -1,3 +1,5 @@
+import { rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Db } from '../db/index.js'
 
 export const UPLOAD_PREFIX = '/upload/user/'
@@ -29,4 +31,24 @@ export function storedName(url: string): string | undefined {
 export function isStoredUpload(db: Db, url: string): boolean {
   const name = storedName(url)
   return Boolean(name && db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(name))
+}
+
+/** Every column that may hold an upload's assetUrl; an upload none of them names is an orphan. */
+export const UPLOAD_REFERENCES: [table: string, column: string][] = [
+  ['users', 'head_pic_url'],
+  ['post_pictures', 'img_url'],
+]
+
+export const ORPHAN_AFTER_MS = 24 * 3600_000
+
+/** Removes the uploads that no record refers to a day after they came, records and files; answers their names. */
+export async function sweepUploads(db: Db, dir: string, now = Date.now()): Promise<string[]> {
+  const unreferenced = UPLOAD_REFERENCES.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} r WHERE r.${column} = ? || u.file_name)`).join(' AND ')
+  // One statement: a record that starts referring to an upload does so before or after it, never halfway.
+  const names = db
+    .prepare(`DELETE FROM uploads AS u WHERE u.created_at < ? AND ${unreferenced} RETURNING file_name`)
+    .pluck()
+    .all(now - ORPHAN_AFTER_MS, ...UPLOAD_REFERENCES.map(() => UPLOAD_PREFIX)) as string[]
+  for (const name of names) if (STORED_NAME.test(name)) await rm(join(dir, name), { force: true })
+  return names
 }

@@ -16,7 +16,7 @@ const myPosts = (s: Awaited<ReturnType<typeof testService>>, token: string, type
 describe('parent circle posts', () => {
   it('keeps a new post waiting until the sandbox approves it', async () => {
     const { s, c, author, reader } = await circle()
-    const pics = [await upload(s), await upload(s)]
+    const pics = [await upload(s, author), await upload(s, author)]
     const posted = await s.post('/app/account/invitation/postMessage', {
       token: author, title: '练琴心得', articleTypeCd: c.postType, discountContent: '每天半小时', picInfoList: pics.join(','),
     })

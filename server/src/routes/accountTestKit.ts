@@ -83,10 +83,11 @@ export const student = (name: string) => ({
   trainTeacherPhone: '13900000001',
 })
 
-/** A multipart body with one file, as the client's uploader sends it. */
-export function multipart(field: string, fileName: string, content: Buffer, type = 'image/jpeg') {
+/** A multipart body with plain fields first and then one file, as the client's uploader sends it. */
+export function multipart(field: string, fileName: string, content: Buffer, type = 'image/jpeg', fields: Record<string, string> = {}) {
   const boundary = '----mivaro' + Math.random().toString(16).slice(2)
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
+  const plain = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')
+  const head = `${plain}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
@@ -97,8 +98,8 @@ export const PNG = Buffer.from(
   'base64',
 )
 
-/** Uploads a picture and answers its assetUrl. */
-export async function upload(s: Service, content = PNG): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: '/common/staticAsset/app/h5Upload/user', ...multipart('headerPic', 'a.png', content, 'image/png') })
+/** Uploads a picture as the user of the token and answers its assetUrl. */
+export async function upload(s: Service, token: string, content = PNG): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/common/staticAsset/app/h5Upload/user', ...multipart('headerPic', 'a.png', content, 'image/png', { token }) })
   return res.json().assetUrl
 }

@@ -1,16 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testService } from '../testing.js'
-import { PNG, multipart, newUser } from './accountTestKit.js'
+import { PNG, multipart, newUser, upload } from './accountTestKit.js'
+import { sweepUploads } from '../account/uploads.js'
 
 const PATH = '/common/staticAsset/app/h5Upload/user'
+type Service = Awaited<ReturnType<typeof testService>>
+
+async function service(env: Record<string, string> = {}) {
+  const s = await testService({ UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'mivaro-up-')), ...env }, { seed: false })
+  const { token } = await newUser(s)
+  return { s, token }
+}
+const post = (s: Service, body: ReturnType<typeof multipart>, remoteAddress = '127.0.0.1') => s.app.inject({ method: 'POST', url: PATH, remoteAddress, ...body })
 
 describe('picture upload', () => {
   it('stores a picture under a generated name and serves it back with the list suffix', async () => {
-    const s = await testService({}, { seed: false })
-    const res = await s.app.inject({ method: 'POST', url: PATH, ...multipart('headerPic', '../../etc/passwd.png', PNG, 'image/png') })
+    const { s, token } = await service()
+    const res = await post(s, multipart('headerPic', '../../etc/passwd.png', PNG, 'image/png', { token }))
     expect(res.statusCode).toBe(200)
     const { assetUrl } = res.json()
     expect(assetUrl).toMatch(/^\/upload\/user\/[0-9a-f]{32}\.png$/)
@@ -20,16 +29,45 @@ describe('picture upload', () => {
     expect(back.rawPayload.equals(PNG)).toBe(true)
   })
 
-  type Refused = [name: string, body: ReturnType<typeof multipart>, status: number]
+  type Refused = [name: string, body: (token: string) => ReturnType<typeof multipart>, status: number]
   it.each<Refused>([
-    ['a text file named like a picture', multipart('headerPic', 'photo.jpg', Buffer.from('<script>alert(1)</script> not an image'), 'image/jpeg'), 415],
-    ['a file under another field', multipart('file', 'a.png', PNG, 'image/png'), 400],
-    ['a picture over the size limit', multipart('headerPic', 'big.png', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 'image/png'), 413],
-  ])('refuses %s', async (_n, body, status) => {
-    const s = await testService({ UPLOAD_MAX_MB: '1' }, { seed: false })
-    const res = await s.app.inject({ method: 'POST', url: PATH, ...body })
+    ['a text file named like a picture', (token) => multipart('headerPic', 'photo.jpg', Buffer.from('<script>alert(1)</script> not an image'), 'image/jpeg', { token }), 415],
+    ['a file under another field', (token) => multipart('file', 'a.png', PNG, 'image/png', { token }), 400],
+    ['a picture over the size limit', (token) => multipart('headerPic', 'big.png', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 'image/png', { token }), 413],
+    ['a picture without a token', () => multipart('headerPic', 'a.png', PNG, 'image/png'), 401],
+    ['a picture with an unknown token', () => multipart('headerPic', 'a.png', PNG, 'image/png', { token: 'ab'.repeat(24) }), 401],
+  ])('refuses %s, and stores nothing', async (_n, body, status) => {
+    const { s, token } = await service({ UPLOAD_MAX_MB: '1' })
+    const res = await post(s, body(token))
     expect(res.statusCode).toBe(status)
     expect(res.json().assetUrl).toBeUndefined()
+    expect(s.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('refuses a disabled account with code 9, and limits uploads per user as well as per address', async () => {
+    const { s, token } = await service()
+    const body = () => multipart('headerPic', 'a.png', PNG, 'image/png', { token })
+    const replies = []
+    for (let i = 0; i < 31; i++) replies.push(await post(s, body(), `10.2.${i}.1`))
+    expect(replies.slice(0, 30).every((r) => r.statusCode === 200)).toBe(true)
+    expect(replies[30]).toMatchObject({ statusCode: 429 })
+    expect(replies[30].json().message).toBe('上传过于频繁,请稍后再试')
+    s.db.prepare('UPDATE users SET disabled = 1').run()
+    const disabled = await post(s, body(), '10.3.0.1')
+    expect(disabled.statusCode).toBe(403)
+    expect(disabled.json().code).toBe(9)
+  })
+
+  it('removes uploads that nothing refers to a day after they came, and keeps the rest', async () => {
+    const { s, token } = await service()
+    const [head, orphan, fresh] = [await upload(s, token), await upload(s, token), await upload(s, token)]
+    expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: head })).result).toBe('Success')
+    s.db.prepare('UPDATE uploads SET created_at = ? WHERE file_name <> ?').run(Date.now() - 25 * 3600_000, fresh.split('/').pop())
+    const file = (url: string) => join(s.settings.uploadDir, url.split('/').pop()!)
+    expect(await sweepUploads(s.db, s.settings.uploadDir)).toEqual([orphan.split('/').pop()])
+    expect([existsSync(file(head)), existsSync(file(orphan)), existsSync(file(fresh))]).toEqual([true, false, true])
+    expect((await s.app.inject({ url: orphan })).statusCode).toBe(404)
+    expect((await s.app.inject({ url: head })).statusCode).toBe(200)
   })
 
   it('serves nothing outside the stored names', async () => {
@@ -39,18 +77,17 @@ describe('picture upload', () => {
   })
 
   it('answers a stored picture whose file has gone with a plain uncached 404', async () => {
-    const s = await testService({ UPLOAD_DIR: mkdtempSync(join(tmpdir(), 'mivaro-up-')) }, { seed: false })
-    const { assetUrl } = (await s.app.inject({ method: 'POST', url: PATH, ...multipart('headerPic', 'a.png', PNG, 'image/png') })).json()
-    rmSync(join(s.settings.uploadDir, assetUrl.split('/').pop()))
+    const { s, token } = await service()
+    const assetUrl = await upload(s, token)
+    rmSync(join(s.settings.uploadDir, assetUrl.split('/').pop()!))
     const res = await s.app.inject({ method: 'GET', url: `${assetUrl}?listMobile` })
     expect(res.statusCode).toBe(404)
     expect(String(res.headers['cache-control'] ?? '')).not.toContain('immutable')
   })
 
   it('sets the head picture only to a stored upload', async () => {
-    const s = await testService({}, { seed: false })
-    const { token } = await newUser(s)
-    const { assetUrl } = (await s.app.inject({ method: 'POST', url: PATH, ...multipart('headerPic', 'a.png', PNG, 'image/png') })).json()
+    const { s, token } = await service()
+    const assetUrl = await upload(s, token)
     expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: 'https://evil.example/x.png' })).result).toBe('Failure')
     expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: assetUrl })).result).toBe('Success')
     expect((await s.get('/app/account/user/getUser', { token })).user.headPortraitUrl).toBe(assetUrl)

@@ -5,10 +5,10 @@ import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Deps } from '../http/api.js'
-import { ReplyError, fail } from '../http/envelope.js'
-import { findUser } from '../http/auth.js'
+import { ACCOUNT_DISABLED, LOGIN_EXPIRED, ReplyError, fail } from '../http/envelope.js'
+import { requireUser, type User } from '../http/auth.js'
 import { limits, spend } from '../account/rateLimit.js'
-import { STORED_NAME, UPLOAD_PREFIX, sniffImage } from '../account/uploads.js'
+import { STORED_NAME, UPLOAD_PREFIX, sniffImage, sweepUploads } from '../account/uploads.js'
 
 export const UPLOAD_PATH = '/common/staticAsset/app/h5Upload/user'
 const FIELD = 'headerPic'
@@ -27,24 +27,48 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024, fieldNameSize: 64 },
     })
     scope.post(UPLOAD_PATH, async (req, reply) => {
+      const refused = (e: unknown, status: number) => {
+        if (!(e instanceof ReplyError)) throw e
+        const code = e.reply.code
+        return reply.status(code === LOGIN_EXPIRED ? 401 : code === ACCOUNT_DISABLED ? 403 : status).send(e.reply)
+      }
       try {
         spend(db, `upload:ip:${req.ip}`, limits.uploadsPerAddress)
       } catch (e) {
-        if (e instanceof ReplyError) return refuseUpload(reply, 429, e.reply.message ?? '')
-        throw e
+        return refused(e, 429)
       }
       if (!req.isMultipart()) return refuseUpload(reply, 400, '请选择图片')
+      // Only a valid, enabled user uploads, named by the form field "token". The client sends it before the file,
+      // so the user and their limit are known before the picture is read.
+      let user: User | undefined
+      const admit = (token: unknown) => {
+        user = requireUser(db, typeof token === 'string' && token !== '' ? token : undefined)
+        spend(db, `upload:user:${user.id}`, limits.uploadsPerUser)
+      }
       let content: Buffer | undefined
       try {
         for await (const part of req.parts()) {
-          if (part.type !== 'file') continue
-          if (part.fieldname === FIELD && !content) content = await part.toBuffer()
-          else part.file.resume()
+          if (part.type === 'field') {
+            if (part.fieldname === 'token' && !user) admit(part.value)
+            continue
+          }
+          if (part.fieldname === FIELD && !content) {
+            if (!user) admit(undefined)
+            content = await part.toBuffer()
+          } else part.file.resume()
         }
       } catch (e) {
+        if (e instanceof ReplyError) return refused(e, 429)
         const code = (e as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') return refuseUpload(reply, 413, `图片不能超过${maxMb}MB`)
         return refuseUpload(reply, 400, '上传内容无法读取')
+      }
+      if (!user) {
+        try {
+          admit(undefined)
+        } catch (e) {
+          return refused(e, 429)
+        }
       }
       if (!content || content.length === 0) return refuseUpload(reply, 400, '请选择图片')
       const kind = sniffImage(content)
@@ -52,14 +76,19 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await writeFile(join(settings.uploadDir, name), content, { flag: 'wx' })
-      const token = (req.query as Record<string, unknown> | undefined)?.token
-      const user = typeof token === 'string' ? findUser(db, token) : undefined
       db.prepare('INSERT INTO uploads (file_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name, kind.mime, content.length, user?.id ?? null, Date.now(),
+        name, kind.mime, content.length, user!.id, Date.now(),
       )
       return reply.send({ result: 'Success', message: '', assetUrl: UPLOAD_PREFIX + name })
     })
   })
+
+  // Pictures nothing refers to a day after their upload are removed, hourly.
+  const sweep = () => void sweepUploads(db, settings.uploadDir).catch((e) => app.log.error(e))
+  sweep()
+  const timer = setInterval(sweep, 60 * 60_000)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   // Stored pictures, under their generated names only; the "?listMobile" suffix is just a query.
   app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
