@@ -46,6 +46,11 @@ export function comment(ctx: ScreenContext) {
     list.value = pagedRows<Row>(ctx, { path: tab.path, field: tab.field, rows: rows[type], params: () => ({ token: state.token }) })
   }
   start(state.type)
+  // A login made over this screen: the shown tab starts again with it.
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+    start(state.type)
+  })
 
   return {
     state,

@@ -66,6 +66,14 @@ describe('my posts', () => {
     expect(t.fake.dialogs.toasts).toEqual(['获取数据失败,请稍后再试!', '帖子不存在'])
   })
 
+  it('starts the shown tab again with the token of a login made over it', () => {
+    const { t, vm } = openPosts()
+    vm.chooseTab(3)
+    t.fake.storage.setItem('token', 'new')
+    t.app.stack.fire(POSTS, 'loginRefresh')
+    expect(t.fake.http.last(LIST)!.params).toMatchObject({ token: 'new', type: '3', pageNo: '1' })
+  })
+
   it('the header icon opens publishing', () => {
     const { t, vm } = openPosts()
     vm.publish()

@@ -23,6 +23,11 @@ export function post(ctx: ScreenContext) {
   })
 
   ctx.on('psotRefresh', () => list.restart())
+  // Opened from the feed without a login, the login comes over this screen; its list then starts again with it.
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+    list.restart()
+  })
 
   return {
     state,

@@ -151,6 +151,16 @@ describe('favourite, delete and the way back', () => {
     expect(t.closed).toEqual([DETAIL])
   })
 
+  it('after a login made over it, asks for the post again and replies with the new token', async () => {
+    const { t, vm } = await openDetail()
+    t.fake.storage.setItem('token', 'new')
+    t.app.stack.fire(DETAIL, 'loginRefresh')
+    expect(t.fake.http.last(GET)!.params).toEqual({ articleId: '5', token: 'new' })
+    vm.state.reviewContent = '赞'
+    vm.send()
+    expect(t.fake.http.last(SAVE)!.params.token).toBe('new')
+  })
+
   it('shares the post with its title and its share page', async () => {
     const { t, vm } = await openDetail()
     await t.settle()

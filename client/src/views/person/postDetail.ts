@@ -57,14 +57,24 @@ export function postDetail(ctx: ScreenContext) {
 
   ctx.onBack(() => ctx.fireToOpener('psotRefresh'))
 
-  ctx.net.jsonGet('/app/account/invitation/getInvitation', { articleId: state.articleId, token: state.token }, (reply) => {
-    if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    const post = reply.userArticleInfoDTO
-    if (!post || typeof post !== 'object') return
-    const target = state as unknown as Record<string, unknown>
-    for (const f of POST_FIELDS) if (post[f] !== undefined) target[f] = post[f]
-    if (!Array.isArray(state.userArticlePicInfoList)) state.userArticlePicInfoList = []
-    state.headPortraitUrl = headPic(baseUrl, post.headPortraitUrl)
+  function loadPost() {
+    ctx.net.jsonGet('/app/account/invitation/getInvitation', { articleId: state.articleId, token: state.token }, (reply) => {
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      const post = reply.userArticleInfoDTO
+      if (!post || typeof post !== 'object') return
+      const target = state as unknown as Record<string, unknown>
+      for (const f of POST_FIELDS) if (post[f] !== undefined) target[f] = post[f]
+      if (!Array.isArray(state.userArticlePicInfoList)) state.userArticlePicInfoList = []
+      state.headPortraitUrl = headPic(baseUrl, post.headPortraitUrl)
+    })
+  }
+  loadPost()
+
+  // A login made over this screen (a reply or a favourite without one) counts from the next request on; the post
+  // is asked again so that its own-post and favourite marks follow the new login.
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+    loadPost()
   })
 
   const replies = pagedRows<ReplyRow>(ctx, {

@@ -140,3 +140,21 @@ describe('pictures', () => {
     expect(vm.state.picInfoList).toEqual(['/upload/user/a.png'])
   })
 })
+
+describe('a login made over the screen', () => {
+  it('takes the new token and asks for the types again, keeping what was typed', async () => {
+    const t = createTestApp()
+    const { vm } = t.open(PUBLISH)
+    t.fake.http.last(TYPES)!.reply({ result: 'Failure', code: 3 })
+    await t.settle()
+    vm.state.title = '练琴心得'
+    t.fake.storage.setItem('token', 'new')
+    t.app.stack.fire(PUBLISH, 'loginRefresh')
+    expect(t.fake.http.last(TYPES)!.params).toEqual({ token: 'new' })
+    t.fake.http.last(TYPES)!.reply({ result: 'Success', articleTypeList: [{ userArticleTypeId: 11, typeName: '育儿心得' }] })
+    await t.settle()
+    fill(vm, { title: vm.state.title })
+    vm.submit()
+    expect(t.fake.http.last(POST)!.params).toMatchObject({ token: 'new', title: '练琴心得' })
+  })
+})

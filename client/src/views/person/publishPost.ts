@@ -31,9 +31,19 @@ export function publishPost(ctx: ScreenContext) {
     sending: false,
   })
 
-  ctx.net.jsonGet('/app/account/invitation/getAllType', { token: state.token }, (reply) => {
-    if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    state.articleTypeList = Array.isArray(reply.articleTypeList) ? reply.articleTypeList : []
+  function loadTypes() {
+    ctx.net.jsonGet('/app/account/invitation/getAllType', { token: state.token }, (reply) => {
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      state.articleTypeList = Array.isArray(reply.articleTypeList) ? reply.articleTypeList : []
+    })
+  }
+  loadTypes()
+
+  // Opened without a login, the types are refused and the login comes over this screen; once back with one, the
+  // post can be written without leaving: the token is taken and the types asked again. What was typed stays.
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+    if (state.articleTypeList.length === 0) loadTypes()
   })
 
   return {
