@@ -31,6 +31,23 @@ describe('course detail start', () => {
   })
 
   it.each([
+    ['refused', { result: 'Failure', message: '课程已下架' }, ['课程已下架']],
+    ['unanswered', undefined, ['网络不可用']],
+  ])('shows no record when it is %s, while the reviews come', async (_n, reply, toasts) => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    t.fake.http.on(REVIEWS, { result: 'Success', countReview: 1, productReviewList: [{ reviewContent: '好' }] })
+    const { vm } = t.open(DETAIL, { productId: 8 })
+    expect(vm.state.record).toBe('loading')
+    const req = t.fake.http.last(RECORD)!
+    if (reply) req.reply(reply)
+    else req.fail()
+    await t.settle()
+    expect(vm.state.record).toBe('failed')
+    expect(t.fake.dialogs.toasts).toEqual(toasts)
+    expect(vm.reviews.rows).toHaveLength(1)
+  })
+
+  it.each([
     [0, '¥免费体验课'],
     ['0', '¥免费体验课'],
     [99.5, '¥99.5'],

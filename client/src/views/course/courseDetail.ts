@@ -53,6 +53,8 @@ export function courseDetail(ctx: ScreenContext) {
     productId: ctx.params.productId as string | number | undefined,
     token: ctx.store.token(),
     course: {} as CourseInfo,
+    /** The course record: still coming, shown, or never came (then nothing that reads as data). */
+    record: 'loading' as 'loading' | 'shown' | 'failed',
     countReview: 0 as number | string,
     /** The description is taller than the fold. */
     foldable: false,
@@ -60,12 +62,24 @@ export function courseDetail(ctx: ScreenContext) {
   })
 
   function loadCourse() {
-    ctx.net.jsonGet('/app/course/getCourseDetail', { productId: state.productId, token: state.token }, (reply) => {
-      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-      const info: CourseInfo = reply.courseInfo && typeof reply.courseInfo === 'object' ? reply.courseInfo : {}
-      state.course = info
-      if (info.productId !== undefined && info.productId !== null && info.productId !== '') state.productId = info.productId
-    })
+    const missing = () => {
+      if (state.record !== 'shown') state.record = 'failed'
+    }
+    ctx.net.jsonGet(
+      '/app/course/getCourseDetail',
+      { productId: state.productId, token: state.token },
+      (reply) => {
+        if (!isSuccess(reply)) {
+          missing()
+          return ctx.ui.toast(failText(reply))
+        }
+        const info: CourseInfo = reply.courseInfo && typeof reply.courseInfo === 'object' ? reply.courseInfo : {}
+        state.course = info
+        state.record = 'shown'
+        if (info.productId !== undefined && info.productId !== null && info.productId !== '') state.productId = info.productId
+      },
+      missing,
+    )
   }
 
   loadCourse()

@@ -171,6 +171,32 @@ describe('contact and introduction', () => {
     expect(v.picture.startsWith('https://s')).toBe(false)
   })
 
+  it.each([
+    ['refused', (r: FakeRequest) => r.reply({ result: 'Failure', message: '机构不存在' }), ['机构不存在']],
+    ['unanswered', (r: FakeRequest) => r.fail(), ['网络不可用']],
+  ])('shows no record, and no zero counts, when the institution is %s; the reviews still come', async (_n, answer, toasts) => {
+    const t = setup()
+    t.fake.http.on(AGENT, undefined)
+    t.fake.http.on(SLIDES, undefined)
+    t.fake.http.on(REVIEWS, { result: 'Success', reviewList: [{ reviewContent: '好' }] })
+    const { vm } = t.open(DETAIL, { agentId: 'A' })
+    expect([vm.state.record, vm.state.slidesLoaded]).toEqual(['loading', false])
+    answer(t.fake.http.last(AGENT)!)
+    answer(t.fake.http.last(SLIDES)!)
+    await t.settle()
+    expect(vm.state.record).toBe('failed')
+    // The slideshow's place goes to the placeholder.
+    expect([vm.state.slidesLoaded, vm.state.slides]).toEqual([true, []])
+    expect(new Set(t.fake.dialogs.toasts)).toEqual(new Set(toasts))
+    expect(vm.list.rows).toHaveLength(1)
+
+    // A later page that brings the record shows it.
+    serve(t)
+    vm.list.restart()
+    await t.settle()
+    expect([vm.state.record, vm.state.agent.agentName, vm.state.collectCount]).toEqual(['shown', '机构A', 4])
+  })
+
   it('keeps the shown institution when a detail reply carries none', async () => {
     const t = setup()
     const { vm } = await openDetail(t)

@@ -70,9 +70,11 @@ export function mechanismDetail(ctx: ScreenContext) {
     token: undefined as string | undefined,
     tab: 1 as Tab,
     slides: [] as string[],
-    /** The slideshow reply has come (until then neither the carousel nor the placeholder shows). */
+    /** The slideshow reply has come or failed (until then its place is held, neither carousel nor placeholder). */
     slidesLoaded: false,
     agent: {} as Row,
+    /** The institution record: still coming, shown, or never came (then no zeros that read as data). */
+    record: 'loading' as 'loading' | 'shown' | 'failed',
     picture: '',
     branches: [] as Row[],
     collectCount: 0,
@@ -105,11 +107,22 @@ export function mechanismDetail(ctx: ScreenContext) {
 
   function loadDetail() {
     const generation = state.generation
-    ctx.net.jsonGet('/app/agent/getAgentDetail', { token: state.token, agentId: state.agentId }, (reply) => {
-      if (stale(generation)) return
-      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-      takeDetail(reply)
-    })
+    const missing = () => {
+      if (!stale(generation) && state.record !== 'shown') state.record = 'failed'
+    }
+    ctx.net.jsonGet(
+      '/app/agent/getAgentDetail',
+      { token: state.token, agentId: state.agentId },
+      (reply) => {
+        if (stale(generation)) return
+        if (!isSuccess(reply)) {
+          missing()
+          return ctx.ui.toast(failText(reply))
+        }
+        takeDetail(reply)
+      },
+      missing,
+    )
   }
 
   function takeDetail(reply: ServerReply) {
@@ -117,6 +130,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     if (agent && typeof agent === 'object') {
       if (agent.agentDesc !== state.agent.agentDesc) state.introMeasured = false
       state.agent = agent
+      state.record = 'shown'
       state.picture = `${base}${agent.agentImgUrl ?? ''}`
       state.latPoint = agent.latPoint
       state.lngPoint = agent.lngPoint
@@ -172,13 +186,25 @@ export function mechanismDetail(ctx: ScreenContext) {
 
   function loadSlides() {
     const generation = state.generation
-    ctx.net.jsonGet('/app/agent/getSlideShow', { agentId: state.agentId }, (reply) => {
-      if (stale(generation)) return
-      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-      const list: Row[] = Array.isArray(reply.slideShowList) ? reply.slideShowList : []
-      state.slides = list.map((s) => assetUrl(base, s.picUrl))
-      state.slidesLoaded = true
-    })
+    // Without slides (none, refused or unanswered) the placeholder takes the place held for them.
+    const none = () => {
+      if (!stale(generation)) state.slidesLoaded = true
+    }
+    ctx.net.jsonGet(
+      '/app/agent/getSlideShow',
+      { agentId: state.agentId },
+      (reply) => {
+        if (stale(generation)) return
+        if (!isSuccess(reply)) {
+          none()
+          return ctx.ui.toast(failText(reply))
+        }
+        const list: Row[] = Array.isArray(reply.slideShowList) ? reply.slideShowList : []
+        state.slides = list.map((s) => assetUrl(base, s.picUrl))
+        state.slidesLoaded = true
+      },
+      none,
+    )
   }
 
   /** The start, and the reload in place for another campus: a stored id wins over the screen parameter. */
@@ -190,6 +216,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     state.slides = []
     state.slidesLoaded = false
     state.agent = {}
+    state.record = 'loading'
     state.picture = ''
     state.branches = []
     state.collectCount = 0
