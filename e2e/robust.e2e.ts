@@ -31,4 +31,20 @@ describe.skipIf(!chromiumPath)('the app without a network and back', () => {
     // Its styles came too (they had failed with the code).
     expect(await finder.locator('.filter-entries').evaluate((el) => getComputedStyle(el).display)).toBe('flex')
   })
+
+  it("opens a slide leading to one of the app's own pages with its content and no way 'into' the app it is in", async () => {
+    const { page, url } = road
+    await page.goto(url)
+    const slides = (await road.api('/app/index/getSlideshowList')).slideshowList as { targetPageUrl: string }[]
+    const n = slides.findIndex((s) => s.targetPageUrl.includes('/m/appShare/'))
+    const home = topWindow(page)
+    await home.locator('.home-dot').nth(n).click()
+    await home.locator(`[data-slide="${n}"]`).click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/broswer')
+    const frame = topWindow(page).frameLocator('iframe')
+    await expect.poll(() => frame.locator('h1').textContent()).not.toBe('')
+    await expect.poll(() => frame.locator('a.open').isVisible()).toBe(false)
+    // Still a page without the app's origin: its storage stays out of reach.
+    expect(await topWindow(page).locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin')
+  })
 })

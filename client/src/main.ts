@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './ui/base.css'
+import './ui/theme.css'
 import Root from './shell/Root.vue'
 import { readSettings, type Settings } from './settings'
 import { createWebPlatform } from './platform/web/platform'

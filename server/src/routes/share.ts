@@ -107,6 +107,7 @@ function plain(html: string): string {
   return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
 }
 
+/** Shown inside the app (its web-page screen asks for #in-app) the way into the app has nowhere to go, so it goes. */
 export function render(page: SharePage): string {
   const title = escapeHtml(page.title)
   const text = page.typedText ?? (page.text ? plain(page.text) : '')
@@ -115,8 +116,8 @@ export function render(page: SharePage): string {
 <title>${title}</title>
 <style>body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#333}main{max-width:640px;margin:0 auto;background:#fff;min-height:100vh}
 img{width:100%;display:block}h1{font-size:20px;margin:0;padding:16px 16px 8px}p{margin:0;padding:4px 16px;color:#666;line-height:1.6}
-a.open{display:block;margin:24px 16px;padding:12px;text-align:center;background:#ff7a00;color:#fff;border-radius:6px;text-decoration:none}</style>
-</head><body><main>
+#in-app:target a.open{display:none}a.open{display:block;margin:24px 16px;padding:12px;text-align:center;background:#c44500;color:#fff;border-radius:6px;text-decoration:none}</style>
+</head><body><main id="in-app">
 ${page.picture ? `<img src="${escapeHtml(page.picture)}?listMobile" alt="">` : ''}
 <h1>${title}</h1>
 ${page.lines.filter(Boolean).map((l) => `<p>${escapeHtml(l)}</p>`).join('\n')}
