@@ -86,10 +86,11 @@ export function person(ctx: ScreenContext) {
 
   async function changeHead() {
     if (state.uploading) return
+    // Only the upload blocks a new change: a chooser some browser never reports closed must not lock it for good.
+    const picture = await choosePicture(ctx.ui, ctx.platform.media, { title: HEAD_SHEET_TITLE, refuseGif: true })
+    if (!picture || state.uploading) return
     state.uploading = true
     try {
-      const picture = await choosePicture(ctx.ui, ctx.platform.media, { title: HEAD_SHEET_TITLE, refuseGif: true })
-      if (!picture) return
       const up = await uploadPicture(ctx, picture, { token: state.token })
       // The service's own refusal (too large, not a picture) says more than the general text.
       if (!up.ok) return ctx.ui.toast(up.message || UPLOAD_REFUSED)
