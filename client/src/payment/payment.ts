@@ -109,9 +109,12 @@ export const PAY_ROWS: Record<PayRow, RowDef> = {
   },
 }
 
+/** A create request's body; it goes as JSON, so records and lists inside it travel whole. */
+export type PayBody = Record<string, unknown>
+
 export interface PayOptions {
   /** The whole body of the create request for a pay-way code, token included. */
-  body(code: number): Params
+  body(code: number): PayBody
   /** Course enrolment: the form's checks, run before every sheet row; false keeps the sheet open. */
   check?(): boolean
   /** Unpaid competition order: the number to confirm with, whatever the prepare reply carries. */
@@ -257,7 +260,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
     if (row.creating !== 'none') closeSheet()
     ctx.net.jsonp(
       row.create,
-      opts.body(code),
+      opts.body(code) as Params,
       (reply) => {
         if (row.creating === 'enrol') ctx.ui.closeWaiting()
         if (!isSuccess(reply)) return settleFailed(failText(reply))
@@ -301,7 +304,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
     ctx.ui.showWaiting(CREATING)
     ctx.net.jsonp(
       row.create,
-      opts.body(code),
+      opts.body(code) as Params,
       (reply) => {
         ctx.ui.closeWaiting()
         if (!isSuccess(reply)) return settleFailed(failText(reply))
