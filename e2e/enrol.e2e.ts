@@ -10,6 +10,8 @@ const lastToast = (page: Page) => page.locator('.van-toast').last().textContent(
 /** Logs the demo parent in as the login screen would, and keeps the token where the app keeps it. */
 async function logIn(road: Road): Promise<string> {
   const { page, url } = road
+  // A step that finds nothing fails instead of waiting for ever.
+  page.setDefaultTimeout(15_000)
   await page.goto(url)
   const token = await page.evaluate(async (password) => {
     const bytes = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(password)))
@@ -135,5 +137,89 @@ describe.skipIf(!chromiumPath)('booking a course', () => {
     await expect.poll(() => lastToast(page)).toContain('支付失败')
     expect(await screenOf(road)).toBe('/views/course/courseEnrol')
     expect(await latestOrder(road, token, 1)).toMatchObject({ productName: course.name, orderPayStatusCd: 1, orderPayWayCd: 2 })
+  })
+})
+
+/** An open, paid competition of this app's own enrolment for a team or a group, found by its name. */
+async function findCompetition(road: Road) {
+  const list = (await road.api('/app/competition/getCompetitionList?pageNo=1&limit=50&isEndCd=1')).competitionList as { productId: number; productName: string }[]
+  for (const row of list) {
+    const detail = (await road.api(`/app/competition/getCompetitionDetail?productId=${row.productId}`)).competitionInfo
+    if (detail.otherApplyLink || detail.joinStartTime > Date.now()) continue
+    const main = (await road.api(`/app/competition/getCompetitionMainDetail?productId=${row.productId}`)).competitionInfo
+    const entry = main.joinPrices?.[0]
+    if (main.costTypeCd === 1 || !entry || entry.joinTypeCd === 1 || !(entry.price > 0)) continue
+    const named = (await road.api(`/app/competition/getCompetitionList?pageNo=1&limit=10&isEndCd=1&prductName=${encodeURIComponent(row.productName)}`)).competitionList
+    if (named.some((r: { productId: number }) => r.productId === row.productId)) return { id: row.productId, name: row.productName, joinTypeCd: entry.joinTypeCd as number, price: entry.price as number }
+  }
+  throw new Error('no competition fits')
+}
+
+describe.skipIf(!chromiumPath)('entering a competition', () => {
+  let road: Road
+  let token: string
+  beforeAll(async () => {
+    road = await startRoad()
+    token = await logIn(road)
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('enters two students and pays through the sandbox Alipay, ending on "我的赛事" with the order paid', async () => {
+    const { page } = road
+    const match = await findCompetition(road)
+    await page.goto(road.url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('.home-menu-entry', { hasText: '赛事介绍' }).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/match/matchList')
+    const list = topWindow(page)
+    await list.locator('.inline-search').fill(match.name)
+    await list.locator('[data-search]').click()
+    await list.locator(`[data-product-id="${match.id}"]`).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/match/matchDetail')
+    await expect.poll(() => topWindow(page).locator('.mdt-name').textContent()).toBe(match.name)
+    await topWindow(page).locator('[data-enrol]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/match/matchEnrol')
+
+    const enrol = topWindow(page)
+    await expect.poll(() => enrol.locator('.me-name').textContent()).toBe(match.name)
+    await enrol.locator('[data-next]').click()
+    await enrol.locator('input[name="joinShowName"]').fill('春天的歌')
+    for (const name of ['路测甲', '路测乙']) {
+      await enrol.locator('[data-add-student]').click()
+      await expect.poll(() => screenOf(road)).toBe('/views/match/addStudents')
+      const entry = topWindow(page)
+      await entry.locator('input[name="studentName"]').fill(name)
+      await entry.locator('[data-birth]').click()
+      await pickYear(page, new Date().getFullYear() - 8)
+      await expect.poll(() => entry.locator('[data-birth]').textContent()).toContain(String(new Date().getFullYear() - 8))
+      await entry.locator('input[name="parentPhone"]').fill('13900001111')
+      await entry.locator('input[name="trainAgentName"]').fill('星星画室')
+      await entry.locator('input[name="trainTeacherName"]').fill('张老师')
+      await entry.locator('input[name="trainTeacherPhone"]').fill('13900002222')
+      await entry.locator('[data-save]').click()
+      await expect.poll(() => screenOf(road)).toBe('/views/match/matchEnrol')
+    }
+    expect(await enrol.locator('[data-student]').allTextContents()).toEqual(['学员：路测甲', '学员：路测乙'])
+    await expect.poll(() => enrol.locator('[data-count]').textContent()).toBe('当前参与人数：2')
+
+    await enrol.locator('[data-submit]').click()
+    const due = match.joinTypeCd === 2 ? match.price * 2 : match.price
+    const sheet = enrol.locator('[data-pay-sheet]')
+    await expect.poll(() => sheet.locator('[data-pay-amount]').textContent()).toBe(`¥${due}`)
+    expect(await sheet.textContent()).toContain('2人费用')
+    await sheet.locator('[data-pay-way="2"]').click()
+    const sandbox = page.locator('[data-sandbox="payment"]')
+    await expect.poll(() => sandbox.locator('[data-sandbox-channel]').textContent()).toBe('支付宝')
+    expect(await sandbox.locator('[data-sandbox-amount]').textContent()).toBe(`¥${due.toFixed(2)}`)
+    await sandbox.getByText('确认支付').click()
+    await expect.poll(() => lastToast(page)).toContain('支付成功')
+    await expect.poll(() => screenOf(road)).toBe('/views/person/myMatch')
+
+    const rows = (await road.api(`/app/account/order/getOrderList?token=${token}&orderTypeCd=2&pageNo=1&limit=10`)).orderHeaderDTOList
+    const form = await road.api(`/app/account/order/getCompetitionForm?token=${token}&orderId=${rows[0].orderId}`)
+    expect(form.orderHeaderDTO).toMatchObject({ joinShowName: '春天的歌', orderPayStatusCd: 2, price: due, number: 2 })
+    expect(form.orderStudentInfoDTOList.map((s: { studentName: string }) => s.studentName)).toEqual(['路测甲', '路测乙'])
   })
 })
