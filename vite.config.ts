@@ -2,13 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { vantStyles } from './client/build/vantStyles'
+import { vantIconFont, vantStyles } from './client/build/vantStyles'
 import { precompress } from './client/build/precompress'
 import { pwaOptions } from './client/build/pwa'
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
-  plugins: [vantStyles(), vue(), VitePWA(pwaOptions), precompress()],
+  plugins: [vantStyles(), vantIconFont(), vue(), VitePWA(pwaOptions), precompress()],
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,

@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 
 // Vant's styles, only for the components a module imports, instead of the whole sheet in the first paint.
 const FUNCTIONS: Record<string, string> = {
@@ -37,6 +39,26 @@ export function vantStyles(): Plugin {
       // In a .vue file the imports go into its script block.
       if (id.endsWith('.vue')) return code.replace(/(<script[^>]*>)/, `$1\n${imports}\n`)
       return `${imports}\n${code}`
+    },
+  }
+}
+
+/**
+ * Vant's icon sheet carries its font twice inside it (about 30 KiB that no compression shrinks) and a third copy
+ * from a foreign CDN. The font goes into a file of its own, which the browser fetches only once an icon is drawn.
+ */
+export function vantIconFont(): Plugin {
+  return {
+    name: 'mivaro-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return
+      const woff2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!woff2) return
+      const dir = join(dirname(id), '../../../.cache/mivaro')
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, 'vant-icon.woff2'), Buffer.from(woff2[1], 'base64'))
+      return code.replace(/@font-face\{[^}]*\}/, '@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("../../../.cache/mivaro/vant-icon.woff2") format("woff2")}')
     },
   }
 }
