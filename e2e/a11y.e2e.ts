@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+
+const screenOf = (page: Page) => topWindow(page).getAttribute('data-screen-id')
+
+/** Serious and critical findings of axe on what the user sees: the top window and any dialog over it. */
+async function violations(page: Page) {
+  // Let entering animations end, so colours are read at rest.
+  await page.waitForTimeout(450)
+  const result = await new AxeBuilder({ page }).include('section.window.top').include('.van-popup').include('.van-overlay').analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+}
+
+describe.skipIf(!chromiumPath)('accessibility of the main screens (axe)', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('home, the city picker and the login screen', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    const home = topWindow(page)
+    await expect.poll(() => home.locator('[data-agent-id]').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    expect(await violations(page)).toEqual([])
+
+    await home.locator('.header-city').click()
+    await expect.poll(() => screenOf(page)).toBe('/views/location/location')
+    await expect.poll(() => topWindow(page).locator('.city-row').count()).toBeGreaterThan(0)
+    expect(await violations(page)).toEqual([])
+    await page.goBack()
+    await expect.poll(() => screenOf(page)).toBe('/views/home/index')
+
+    await topWindow(page).locator('[data-tab="person"]').click()
+    await expect.poll(() => screenOf(page)).toBe('/views/login/userLogin')
+    expect(await violations(page)).toEqual([])
+  })
+
+  it('the institution finder and an institution', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => screenOf(page)).toBe('/views/mechanism/mechanism')
+    await expect.poll(() => topWindow(page).locator('[data-agent-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await violations(page)).toEqual([])
+
+    await topWindow(page).locator('[data-agent-id]').first().click()
+    await expect.poll(() => screenOf(page)).toBe('/views/mechanism/mechanismDetail')
+    await expect.poll(() => topWindow(page).locator('.md-name').textContent()).not.toBe('')
+    expect(await violations(page)).toEqual([])
+  })
+
+  it('the course finder and a course', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    await topWindow(page).locator('[data-tab="course"]').click()
+    await expect.poll(() => screenOf(page)).toBe('/views/course/course')
+    await expect.poll(() => topWindow(page).locator('[data-product-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(await violations(page)).toEqual([])
+
+    await topWindow(page).locator('[data-product-id]').first().click()
+    await expect.poll(() => screenOf(page)).toBe('/views/course/courseDetail')
+    await expect.poll(() => topWindow(page).locator('[data-enrol]').count()).toBe(1)
+    expect(await violations(page)).toEqual([])
+  })
+})
