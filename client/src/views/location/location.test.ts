@@ -28,6 +28,17 @@ describe('city picker search', () => {
     expect(names(typed)).toEqual(shown)
   })
 
+  // The first letters of the syllables, from the start of the name.
+  it.each<Case>([
+    ['sz', ['[S]', '朔州市', '苏州市', '宿州市', '随州市', '深圳市', '石嘴山市']],
+    ['xm', ['[X]', '厦门市']],
+    ['XM', ['[X]', '厦门市']],
+    ['qzs', ['[Q]', '衢州市', '泉州市', '钦州市']],
+    ['zs', ['[Z]', '舟山市', '中山市']],
+  ])('"%s" leaves %j', (typed, shown) => {
+    expect(names(typed)).toEqual(shown)
+  })
+
   it('shows the whole table for an empty field and "没有数据" when nothing is left', async () => {
     const { vm } = picker()
     expect(vm.rows.value).toHaveLength(cities.length)

@@ -31,7 +31,13 @@ export interface HotCity {
 
 export const isGroup = (r: TableRow): r is GroupRow => 'group' in r
 
-/** The rows a search leaves: matching cities, and each group that still has one of them. */
+/** The first letters of a city's syllables: "XiaMenShi" gives "xms". */
+export const initials = (tags: string) => tags.replace(/[^A-Z]/g, '').toLowerCase()
+
+/**
+ * The rows a search leaves: cities whose name, letter or pinyin holds the typed text, or whose syllables begin
+ * with it ("sz" 深圳市), and each group that still has one of them.
+ */
 export function filterTable(table: readonly TableRow[], typed: string): TableRow[] {
   const q = typed.trim().toLowerCase()
   if (q === '') return [...table]
@@ -42,7 +48,7 @@ export function filterTable(table: readonly TableRow[], typed: string): TableRow
       group = r
       continue
     }
-    const hit = [r.cityName, r.value, r.tags].some((f) => String(f).toLowerCase().includes(q))
+    const hit = [r.cityName, r.value, r.tags].some((f) => String(f).toLowerCase().includes(q)) || initials(String(r.tags)).startsWith(q)
     if (!hit) continue
     if (group) {
       out.push(group)
