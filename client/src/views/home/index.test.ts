@@ -32,6 +32,20 @@ describe('home screen', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  it.each([
+    ['answered', (r: { reply(b: unknown): void }) => r.reply({ result: 'Success', slideshowList: [], articleInfoList: [] })],
+    ['unanswered', (r: { fail(): void }) => r.fail()],
+  ])('holds the places of the slideshow and the headlines until they are %s', async (_n, answer) => {
+    const t = createTestApp()
+    const { vm } = t.launch()
+    expect([vm.state.slidesLoaded, vm.state.articlesLoaded]).toEqual([false, false])
+    answer(t.fake.http.last(SLIDES)! as never)
+    answer(t.fake.http.last(ARTICLES)! as never)
+    await t.settle()
+    expect([vm.state.slidesLoaded, vm.state.articlesLoaded]).toEqual([true, true])
+    expect(vm.logoSlide({ picUrl: '' })).toBe(true)
+  })
+
   it('fills the headlines and the hot institutions of the default city', async () => {
     const { t, vm } = await home()
     expect(vm.state.firstArticle).toMatchObject({ articleTitle: '头条' })

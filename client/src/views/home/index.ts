@@ -58,6 +58,9 @@ export function index(ctx: ScreenContext) {
     lng: '',
     tab: 1 as HotTab,
     slides: [] as Slide[],
+    /** The slideshow and the headlines have answered (or failed): until then their places are held. */
+    slidesLoaded: false,
+    articlesLoaded: false,
     firstArticle: undefined as Article | undefined,
     articles: [] as Article[],
   })
@@ -111,16 +114,30 @@ export function index(ctx: ScreenContext) {
   })
 
   // Start, in this order: slideshow, headlines, position.
-  ctx.net.jsonGet('/app/index/getSlideshowList', {}, (reply) => {
-    if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    if (Array.isArray(reply.slideshowList) && reply.slideshowList.length > 0) state.slides = reply.slideshowList
-    if (Number(reply.isAutomaticUpdate) === 1) void appUpdate(ctx, false)
-  })
-  ctx.net.jsonGet('/app/index/getArticleList', {}, (reply) => {
-    if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    if (Array.isArray(reply.articleInfoFirst) && reply.articleInfoFirst.length > 0) state.firstArticle = reply.articleInfoFirst[0]
-    if (Array.isArray(reply.articleInfoList) && reply.articleInfoList.length > 0) state.articles = reply.articleInfoList
-  })
+  const slidesDone = () => (state.slidesLoaded = true)
+  const articlesDone = () => (state.articlesLoaded = true)
+  ctx.net.jsonGet(
+    '/app/index/getSlideshowList',
+    {},
+    (reply) => {
+      slidesDone()
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      if (Array.isArray(reply.slideshowList) && reply.slideshowList.length > 0) state.slides = reply.slideshowList
+      if (Number(reply.isAutomaticUpdate) === 1) void appUpdate(ctx, false)
+    },
+    slidesDone,
+  )
+  ctx.net.jsonGet(
+    '/app/index/getArticleList',
+    {},
+    (reply) => {
+      articlesDone()
+      if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+      if (Array.isArray(reply.articleInfoFirst) && reply.articleInfoFirst.length > 0) state.firstArticle = reply.articleInfoFirst[0]
+      if (Array.isArray(reply.articleInfoList) && reply.articleInfoList.length > 0) state.articles = reply.articleInfoList
+    },
+    articlesDone,
+  )
   const lookup = getPosByBaidu(ctx, (place: TakenPlace) => {
     state.cityName = place.cityName
     state.lat = place.lat
@@ -139,6 +156,8 @@ export function index(ctx: ScreenContext) {
     hotTabs: HOT_TABS,
     menu: MENU,
     slidePicture: (s: Slide) => slidePic(baseUrl, s.picUrl),
+    /** A slide without a picture of its own shows the logo on a drawn ground, not stretched over the slide. */
+    logoSlide: (s: Slide) => !s.picUrl,
     cover: (a: Article) => assetUrl(baseUrl, a.coverImageUrl),
     switchTab,
     open,
