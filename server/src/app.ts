@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import type { Db } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
+import { securityHeaders } from './http/securityHeaders.js'
 import type { Deps } from './http/api.js'
 import { indexRoutes } from './routes/index.js'
 import { ambitusRoutes } from './routes/ambitus.js'
@@ -39,7 +40,23 @@ export interface AppOptions {
   /** Folder of the built client; served at / when it exists. */
   clientDir?: string
   logger?: boolean
+  /** Connection time limits, in ms (tests shorten them). */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  request: number
+  headers: number
+  /** A connection with nothing moving on it. */
+  idle: number
+  keepAlive: number
+  /** How often the request and header limits are checked. */
+  checkEvery: number
+}
+
+// A slow sender cannot hold a connection for long: the request in 30 s, its headers in 10 s, no 20 s of silence.
+const TIMEOUTS: Timeouts = { request: 30_000, headers: 10_000, idle: 20_000, keepAlive: 5_000, checkEvery: 2_000 }
 
 type Register = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 
@@ -76,7 +93,12 @@ export function redactUrl(url: string): string {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
+    requestTimeout: t.request,
+    connectionTimeout: t.idle,
+    keepAliveTimeout: t.keepAlive,
+    http: { headersTimeout: Math.min(t.headers, t.request), connectionsCheckingInterval: t.checkEvery },
     logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -108,6 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(status && status >= 400 && status < 500 ? status : 200).send(fail('请求无法处理'))
   })
 
+  securityHeaders(app, opts.settings)
   await compressReplies(app)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)
 

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings.js'
+
+// The map service's web services, reached by JSONP scripts when a map key is set.
+export const MAP_SERVICE = 'https://api.map.baidu.com'
+
+const originOf = (address: string) => {
+  try {
+    const u = new URL(address.replace(/\{[a-z]\}/g, 'a'))
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+// Pages of the service that the app's own web-page screen shows in a frame (shared links, media); everything else,
+// the app's page first, may be framed by nobody.
+const FRAMED_BY_THE_APP = /^\/(m(\/|$|\?)|app\/videoShare\/|media\/|pictures\/|upload\/)/
+
+/**
+ * The content policy fit for the app: code only from its own origin (and the map service's scripts when a key is
+ * set), style attributes as Vue and Vant write them, pictures, media and the web-page screen's frames from
+ * anywhere on http or https, requests only to the service, the configured base URL and the map service.
+ */
+export function contentPolicy(settings: Settings, frameAncestors: "'none'" | "'self'"): string {
+  const { baseUrl, mapKey, mapTiles } = settings.client
+  const map = mapKey ? [MAP_SERVICE] : []
+  const connect = new Set(["'self'", originOf(baseUrl), settings.origin, originOf(mapTiles), ...map].filter(Boolean))
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${map.join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${[...connect].join(' ')}`,
+    'frame-src http: https:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${frameAncestors}`,
+  ].join('; ')
+}
+
+/** Security headers on every answer: the page, its files, the service's replies, pictures and share pages. */
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const closed = contentPolicy(settings, "'none'")
+  const framed = contentPolicy(settings, "'self'")
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('content-security-policy', FRAMED_BY_THE_APP.test(req.url) ? framed : closed)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('cross-origin-opener-policy', 'same-origin')
+    return payload
+  })
+}
