@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest'
+import { testService } from '../testing.js'
+import { catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
+
+// What an enrolment costs and whom it takes is the service's own decision, whatever the client sends.
+
+const DAY = 86_400_000
+/** China midnight of a day, as the service stores birth ranges. */
+const chinaDay = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 8 * 3600_000
+
+async function setup() {
+  const s = await testService({}, { seed: false })
+  const c = catalogueFixture(s.db)
+  const { token } = await newUser(s)
+  const competition = (joinTypeCd: number, price: number | null, extra: Record<string, number | null> = {}) => {
+    const now = Date.now()
+    const id = s.db
+      .prepare(`INSERT INTO competitions (name, cost_type_cd, competition_num, join_start_time, join_end_time, fit_start_month, fit_end_month, created_at)
+        VALUES ('少儿合唱比赛', 2, '全市', ?, ?, ?, ?, ?)`)
+      .run(extra.start ?? now - DAY, extra.end ?? now + 30 * DAY, extra.fitStart ?? null, extra.fitEnd ?? null, now).lastInsertRowid as number
+    if (price !== null) s.db.prepare('INSERT INTO competition_prices (competition_id, join_type_cd, price) VALUES (?, ?, ?)').run(id, joinTypeCd, price)
+    return id
+  }
+  const enter = (productId: number, joinTypeCd: number, names: string[], extra: Record<string, unknown> = {}) =>
+    s.post('/app/order/createCompetitionOrder', {
+      token, productId, orderPayWayCd: 1, joinTypeCd, joinShowName: '大合唱', groupId: '', studentInfoList: { studentInfoList: names.map(student) }, ...extra,
+    })
+  return { s, c, token, competition, enter }
+}
+
+const forged = { orderPayAmt: 0.01, price: 0.01, amount: 0.01, vipAmt: 0.01, defaultPrice: 0, orderTotalAmt: 0.01 }
+
+describe('enrolment amounts', () => {
+  it('a course costs its own price, and the sandbox settles that amount', async () => {
+    const { s, c, token } = await setup()
+    const created = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 2), ...forged })
+    expect(created.data.info).toContain('total_amount=200.00')
+    await s.post('/sandbox/pay', { orderNumber: created.orderNumber, outcome: 'paid' })
+    const form = (await s.get('/app/account/order/getOrderForm', { token, orderId: created.orderId })).orderHeaderDTO
+    expect(form).toMatchObject({ orderPayAmt: 200, orderTotalAmt: 200, orderPayStatusCd: 2 })
+  })
+
+  type Amount = [kind: string, joinTypeCd: number, price: number, names: string[], due: string]
+  it.each<Amount>([
+    ['a team of three at 50', 2, 50, ['甲', '乙', '丙'], '150.00'],
+    ['a group of three at 50', 3, 50, ['甲', '乙', '丙'], '50.00'],
+    ['an individual at 80', 1, 80, ['甲'], '80.00'],
+    ['a team of three at 19.9', 2, 19.9, ['甲', '乙', '丙'], '59.70'],
+  ])('%s is due %s, whatever amount the client names', async (_k, joinTypeCd, price, names, due) => {
+    const { competition, enter } = await setup()
+    const created = await enter(competition(joinTypeCd, price), joinTypeCd, names, forged)
+    expect(created.result).toBe('Success')
+    expect(created.data.amount).toBe(due)
+  })
+})
+
+describe('enrolment refusals', () => {
+  type Refusal = [name: string, make: (k: Awaited<ReturnType<typeof setup>>) => Promise<Record<string, unknown>>, message: string]
+  it.each<Refusal>([
+    ['two students in an individual entry', (k) => k.enter(k.competition(1, 80), 1, ['甲', '乙']), '个人赛事只能添加一人'],
+    ['a team of one', (k) => k.enter(k.competition(2, 50), 2, ['甲']), '团队成员数量必须2两人及两人以上'],
+    ['a group of one', (k) => k.enter(k.competition(3, 50), 3, ['甲']), '团体成员数量必须2两人及两人以上'],
+    ['no student at all', (k) => k.enter(k.competition(2, 50), 2, []), '请添加学员'],
+    ['an entry type the competition has not', (k) => k.enter(k.competition(2, 50), 3, ['甲', '乙']), '参赛类型不正确'],
+    ['a paid competition without a price', (k) => k.enter(k.competition(1, null), 1, ['甲']), '该赛事暂未开放报名'],
+    ['an enrolment after the end', (k) => k.enter(k.competition(2, 50, { end: Date.now() - 1000 }), 2, ['甲', '乙']), '报名已截止'],
+    ['an enrolment before the start', (k) => k.enter(k.competition(2, 50, { start: Date.now() + DAY }), 2, ['甲', '乙']), '报名尚未开始'],
+    [
+      'a child born before the range',
+      (k) => {
+        const y = new Date().getFullYear()
+        return k.enter(k.competition(2, 50, { fitStart: chinaDay(y - 6, 1, 1), fitEnd: chinaDay(y - 3, 1, 1) }), 2, ['甲', '乙'])
+      },
+      '年龄段不符合该活动的年龄',
+    ],
+    [
+      'a child born after the range',
+      (k) => {
+        const y = new Date().getFullYear()
+        return k.enter(k.competition(2, 50, { fitStart: chinaDay(y - 14, 1, 1), fitEnd: chinaDay(y - 9, 1, 1) }), 2, ['甲', '乙'])
+      },
+      '年龄段不符合该活动的年龄',
+    ],
+    [
+      'a child too old for the course',
+      (k) => k.s.post('/app/order/createCourseOrder', { token: k.token, ...courseForm(k.c.paidCourse, 4), birthDate: '2000-01-01', age: 5 }),
+      '年龄不合适',
+    ],
+  ])('refuses %s with a message', async (_n, make, message) => {
+    const k = await setup()
+    expect(await make(k)).toMatchObject({ result: 'Failure', message })
+    expect(k.s.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(0)
+  })
+
+  it('takes a child inside the birth range', async () => {
+    const { competition, enter } = await setup()
+    const y = new Date().getFullYear()
+    const created = await enter(competition(2, 50, { fitStart: chinaDay(y - 10, 1, 1), fitEnd: chinaDay(y - 5, 1, 1) }), 2, ['甲', '乙'])
+    expect(created.result).toBe('Success')
+  })
+})
