@@ -10,17 +10,24 @@ import { FREE_COURSE, YEN } from '../ui/format'
  * create request; the pay ways on offer, the channels, the sheet, the pay-in-person box, the payment and its
  * confirmation, the texts and the next screen all live here. Rows:
  *
- *   'courseEnrol'  courseEnrol   createCourseOrder, sheet with "校区付款"; free (3) and in person (4) by submitOffline
- *   'matchEnrol'   matchEnrol    createCompetitionOrder, sheet with "报名点付款"; free (3) and in person (4) likewise
- *   'courseOrder'  myCourseDetail  gotoOrderPay, sheet without the pay-in-person row, stays on the screen when paid
- *   'matchOrder'   myMatchDetail   gotoOrderPay likewise, confirmed with the order's own number (opts.orderNumber)
- *   'vip'          vipPay        createVipOrder, no sheet: call pay(code) from the purchase button
+ *   'courseEnrol'  courseEnrol     createCourseOrder; sheet with "校区付款"; free (3) and in person (4) by submitOffline
+ *   'matchEnrol'   matchEnrol      createCompetitionOrder; sheet with "报名点付款"; free (3) and in person (4) likewise
+ *   'courseOrder'  myCourseDetail  gotoOrderPay; sheet without the pay-in-person row; stays on the screen when paid
+ *   'matchOrder'   myMatchDetail   gotoOrderPay likewise; confirmed with the order's own number (opts.orderNumber)
+ *   'vip'          vipPay          createVipOrder; no sheet: the purchase button calls pay(code); state.done once paid
  *
- * Use:
- *   const pay = payment(ctx, 'courseOrder', { body: (code) => ({ token: ctx.store.token(), orderId, orderPayWayCd: code }) })
- *   pay.openSheet(order.orderPayAmt)        // and <PaySheet :pay="pay" /> in the view
- * The four sheet rows look the pay ways up (getPayWay) when created; 'vip' looks the channels up itself.
- * A tap while an order is being created, paid or confirmed sends nothing more.
+ * An order detail:
+ *   const pay = payment(ctx, 'matchOrder', {
+ *     body: (code) => ({ token: ctx.store.token(), orderId, orderPayWayCd: code }),
+ *     orderNumber: () => state.order.orderNumber,
+ *   })
+ *   pay.openSheet(state.order.price)                  // "付款"; the view holds <PaySheet :pay="pay" />
+ * The VIP purchase:
+ *   const pay = payment(ctx, 'vip', { body: (code) => ({ token, payWayCd: code, vipSettingId, vipAmt, blgAgent }) })
+ *   pay.pay(state.payWayCd)                            // after its own two checks; does nothing once state.done
+ * The four sheet rows ask for the pay ways (getPayWay) when created; 'vip' looks the channels up itself.
+ * A tap while an order is being created, paid or confirmed sends nothing more; a request that gets no reply
+ * leaves the screen usable with a toast.
  */
 
 export const WECHAT_PAY = 1
