@@ -43,6 +43,11 @@ describe('WeChat login through the sandbox', () => {
       headPicUrl: 'https://wx.example/head.png', userName: profile.nickname,
     })
     expect(bound.result).toBe('Success')
+    // Whether a phone is bound is told only to whoever holds its code.
+    const other = await wechat(s, '陌生人')
+    expect(await s.post('/app/login/userWxBinding', { phone, password: sha1('123456'), verifyCode: '000000', sexCd: 1, openId: other.openid })).toMatchObject({
+      message: '验证码已失效,请重新获取',
+    })
     expect((await s.get('/app/account/user/getUser', { token: bound.token })).user).toMatchObject({ userName: '小鱼妈妈', sexCd: 2, phone })
 
     const again = await wechat(s, '小鱼妈妈')

@@ -76,11 +76,12 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const sexCd = p.int('sexCd') ?? null
 
     const outcome = db.transaction(() => {
+      // The code first: what the phone's account is like is told only to whoever holds the phone.
+      const check = takeCode(db, phone, 'wxBinding', code)
+      if (check !== 'ok') return { check }
       if (accountByOpenid(db, wechatUser)) refuse('该微信已绑定手机号,请直接登录')
       const existing = accountByPhone(db, phone)
       if (existing?.openid) refuse('该手机号已绑定其他微信')
-      const check = takeCode(db, phone, 'wxBinding', code)
-      if (check !== 'ok') return { check }
       if (existing) refuseDisabled(existing)
       // The binding spends the openId: it opens this account once.
       if (!spendOpenId(db, openId)) refuse(WX_EXPIRED)
