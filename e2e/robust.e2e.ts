@@ -47,4 +47,29 @@ describe.skipIf(!chromiumPath)('the app without a network and back', () => {
     // Still a page without the app's origin: its storage stays out of reach.
     expect(await topWindow(page).locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin')
   })
+
+  it('gives standalone controls 44 px of height and the slide dots 24 px, and focuses the search field as it opens', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    const home = topWindow(page)
+    await home.locator('.home-dot').first().waitFor()
+    const height = async (loc: import('playwright-core').Locator) => (await loc.boundingBox())!.height
+    expect(await height(home.locator('.home-dot').first())).toBeGreaterThanOrEqual(24)
+
+    await home.locator('[data-tab="course"]').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/course/course')
+    const finder = topWindow(page)
+    expect(await height(finder.locator('.filter-entry').first())).toBeGreaterThanOrEqual(44)
+    await finder.locator('[data-search]').click()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('prductName')
+    await finder.locator('.van-search__action').click()
+
+    await finder.locator('.header-city').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/location/location')
+    expect(await height(topWindow(page).locator('.city-chip').first())).toBeGreaterThanOrEqual(44)
+    await page.goBack()
+    await topWindow(page).locator('[data-tab="person"]').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/login/userLogin')
+    for (const link of await topWindow(page).locator('[data-link]').all()) expect(await height(link)).toBeGreaterThanOrEqual(44)
+  })
 })
