@@ -193,7 +193,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
           else state.aliOffered = true
         }
       },
-      () => ctx.ui.toast(PAY_WAY_FAILED),
+      (why) => why === 'lost' && ctx.ui.toast(PAY_WAY_FAILED),
     )
   }
 
