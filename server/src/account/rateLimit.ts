@@ -49,11 +49,6 @@ export function spend(db: Db, key: string, limit: Limit, now = Date.now()) {
   ).run(key, row.window_start, row.count + 1)
 }
 
-/** Refuses when the window is already full, without counting. */
-export function check(db: Db, key: string, limit: Limit, now = Date.now()) {
-  if (current(db, key, limit, now).count >= limit.max) refuse(limit.message)
-}
-
 /** Counts without refusing (a failure being recorded). */
 export function record(db: Db, key: string, limit: Limit, now = Date.now()) {
   const row = current(db, key, limit, now)
