@@ -101,6 +101,14 @@ describe('parent circle posts', () => {
     expect(await s.post('/app/account/invitation/postMessage', { token: author, articleTypeCd: c.postType, ...body })).toMatchObject({ result: 'Failure', message })
   })
 
+  it('refuses a picture another user uploaded', async () => {
+    const { s, c, author, reader } = await circle()
+    const theirs = await upload(s, reader)
+    const body = { token: author, title: 't', articleTypeCd: c.postType, discountContent: 'x', picInfoList: theirs }
+    expect(await s.post('/app/account/invitation/postMessage', body)).toMatchObject({ result: 'Failure', message: '图片不存在,请重新上传' })
+    expect((await s.post('/app/account/invitation/postMessage', { ...body, token: reader })).result).toBe('Success')
+  })
+
   it('deletes an own post for good', async () => {
     const { s, c, author } = await circle()
     const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, title: 't', articleTypeCd: c.postType, discountContent: 'x' })

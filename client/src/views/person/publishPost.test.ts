@@ -127,17 +127,25 @@ describe('pictures', () => {
     expect(t.fake.dialogs.waiting).toBeNull()
   })
 
-  it('one add at a time: a second tap while the sheet or the upload is open does nothing', async () => {
+  it('one upload at a time: a tap during an upload does nothing, a chooser never answered locks nothing', async () => {
     const { t, vm } = await openPublish()
+    // The first chooser is never answered (a browser that does not report a closed chooser).
+    void vm.addPicture()
+    await t.settle()
     t.fake.dialogs.answers.push(GALLERY)
     t.fake.media.next = [fakePicture('a.png')]
     const done = vm.addPicture()
-    void vm.addPicture()
     await t.settle()
-    expect(t.fake.dialogs.actionSheets).toHaveLength(1)
+    void vm.addPicture()
+    fill(vm)
+    vm.submit()
+    await t.settle()
+    expect(t.fake.dialogs.actionSheets).toHaveLength(2)
+    expect(t.fake.http.to(UPLOAD)).toHaveLength(1)
     t.fake.http.pending(UPLOAD)[0].reply({ assetUrl: '/upload/user/a.png' })
     await done
     expect(vm.state.picInfoList).toEqual(['/upload/user/a.png'])
+    expect(t.fake.http.to(POST)).toHaveLength(0)
   })
 })
 

@@ -26,8 +26,8 @@ export function publishPost(ctx: ScreenContext) {
     discountContent: '',
     /** Stored paths of the uploaded pictures, newest first. */
     picInfoList: [] as string[],
-    /** From the tap on the add tile until the upload has ended. */
-    adding: false,
+    /** An upload is under way. */
+    uploading: false,
     sending: false,
   })
 
@@ -55,16 +55,17 @@ export function publishPost(ctx: ScreenContext) {
     thumbnail: (path: string) => assetUrl(ctx.settings.baseUrl, path),
     /** The add tile: the source sheet, then the upload; a failed one leaves the list as it was. */
     async addPicture() {
-      if (state.adding || state.sending || state.picInfoList.length >= MAX_PICTURES) return
-      state.adding = true
+      if (state.uploading || state.sending || state.picInfoList.length >= MAX_PICTURES) return
+      // Only the upload blocks the tile: a chooser some browser never reports closed must not lock it for good.
+      const picture = await choosePicture(ctx.ui, ctx.platform.media)
+      if (!picture || state.uploading || state.sending || state.picInfoList.length >= MAX_PICTURES) return
+      state.uploading = true
       try {
-        const picture = await choosePicture(ctx.ui, ctx.platform.media)
-        if (!picture) return
         const up = await uploadPicture(ctx, picture, { token: state.token ?? '' })
         if (!up.ok) return ctx.ui.toast(UPLOAD_FAILED)
         if (state.picInfoList.length < MAX_PICTURES) state.picInfoList.unshift(up.assetUrl)
       } finally {
-        state.adding = false
+        state.uploading = false
       }
     },
     /** The picture leaves the post only; its stored file stays on the service. */
@@ -73,7 +74,7 @@ export function publishPost(ctx: ScreenContext) {
       state.picInfoList.splice(index, 1)
     },
     submit() {
-      if (state.sending || state.adding) return
+      if (state.sending || state.uploading) return
       // Blanks alone are no title and no text.
       if (isBlankText(state.title)) return ctx.ui.toast(NO_TITLE)
       if (state.articleTypeCd === '' || state.articleTypeCd === undefined || state.articleTypeCd === null) return ctx.ui.toast(NO_TYPE)
