@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { isBlankText } from '../http/blankText.js'
 import {
   costTypeName, fitAllMonth, likeAnywhere, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto, type StudentRow,
 } from '../account/orderViews.js'
@@ -179,7 +180,7 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
     const u = user()
     const orderId = p.requiredId('orderId', NOT_FOUND)
     const content = (p.text('reviewContent') ?? '').trim()
-    if (!content) refuse('请输入评论内容')
+    if (isBlankText(content)) refuse('请输入评论内容')
     if ([...content].length > REVIEW_MAX) refuse(`评价不能超过${REVIEW_MAX}字`)
     db.transaction(() => {
       const o = db
