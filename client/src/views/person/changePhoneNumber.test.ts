@@ -19,6 +19,17 @@ describe('phone change, current phone', () => {
     expect(t.fake.http.last(CODE)!.params).toEqual({ token: 'tk-1' })
   })
 
+  it('a login made over it sends the new token with the code request and the proof', () => {
+    const { t, vm, win } = setup()
+    t.fake.storage.setItem('token', 'tk-2')
+    t.app.stack.fire(win.id, 'loginRefresh')
+    vm.sms.tap()
+    expect(t.fake.http.last(CODE)!.params).toEqual({ token: 'tk-2' })
+    vm.state.telephoneVerifyCode = '9753'
+    vm.next()
+    expect(t.fake.http.last(VERIFY)!.params).toMatchObject({ token: 'tk-2' })
+  })
+
   it.each([
     ['', '1', '请输入手机号!'],
     ['13800000005', '', '短信验证码为空'],

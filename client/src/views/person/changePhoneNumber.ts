@@ -17,6 +17,10 @@ export function changePhoneNumber(ctx: ScreenContext) {
     telephoneVerifyCode: '',
     busy: false,
   })
+  // A login made over this screen (its token had run out) counts for the next request at once.
+  ctx.on('loginRefresh', () => {
+    state.token = ctx.store.token()
+  })
   // The code goes to the phone the token names; no phone is typed.
   const sms = smsButton(ctx, { path: '/app/account/user/sendTelephoneVerifyCode2', params: () => ({ token: state.token }) })
 

@@ -64,4 +64,15 @@ describe('password change', () => {
     vm.sms.tap()
     expect(t.fake.http.last(CODE)!.params).toEqual({ token: 'tk-1' })
   })
+
+  it('a login made over it sends the new token with the code request and the change', async () => {
+    const { t, vm, win } = setup()
+    t.fake.storage.setItem('token', 'tk-2')
+    t.app.stack.fire(win.id, 'loginRefresh')
+    vm.sms.tap()
+    expect(t.fake.http.last(CODE)!.params).toEqual({ token: 'tk-2' })
+    await vm.submit()
+    await t.settle()
+    expect(t.fake.http.last(CHANGE)!.params).toMatchObject({ token: 'tk-2' })
+  })
 })
