@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, fakePicture } from '../platform/fake/fake'
 import { createStore } from '../store/store'
 import { uploadPicture } from './uploader'
@@ -53,5 +53,24 @@ describe('picture uploader', () => {
     answer(fake.http.last(PATH)!)
     expect(await done).toEqual({ ok: false, status, message })
     expect(fake.dialogs.waiting).toBeNull()
+  })
+
+  it('gives up on an upload unanswered for two minutes and closes the indicator', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fake, ctx } = setup('tk-1')
+      let outcome: unknown
+      void uploadPicture(ctx, fakePicture()).then((o) => (outcome = o))
+      await settle()
+      expect(fake.http.last(PATH)).toBeDefined()
+      await vi.advanceTimersByTimeAsync(119_000)
+      expect(outcome).toBeUndefined()
+      expect(fake.dialogs.waiting).toBe('上传中')
+      await vi.advanceTimersByTimeAsync(1_000)
+      expect(outcome).toEqual({ ok: false, status: 0, message: '' })
+      expect(fake.dialogs.waiting).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -10,10 +10,13 @@ import type { Store } from '../store/store'
 //   else ctx.ui.toast(up.message || '上传照片失败！')  // up.message: the service's own refusal text, when it gave one
 //
 // Every answer but 200 with an `assetUrl` is a failure; no answer at all is one too, and the indicator closes.
+// An upload still unanswered after UPLOAD_TIME_LIMIT_MS counts as unanswered: the indicator never stays up for ever.
 
 export const UPLOAD_PATH = '/common/staticAsset/app/h5Upload/user'
 export const UPLOAD_FIELD = 'headerPic'
 export const UPLOADING = '上传中'
+/** Long enough for a large picture over a slow line. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000
 
 export type UploadOutcome =
   | { ok: true; assetUrl: string }
@@ -44,14 +47,15 @@ export async function uploadPicture(
   const token = opts.token ?? ctx.store.token() ?? ''
   const waiting = opts.waiting ?? UPLOADING
   if (waiting) ctx.ui.showWaiting(waiting)
+  let timer: ReturnType<typeof setTimeout> | undefined
   try {
-    const res = await ctx.platform.http.upload(
-      ctx.settings.baseUrl + UPLOAD_PATH,
-      UPLOAD_FIELD,
-      picture.file,
-      picture.name,
-      token ? { token } : {},
-    )
+    const res = await Promise.race([
+      ctx.platform.http.upload(ctx.settings.baseUrl + UPLOAD_PATH, UPLOAD_FIELD, picture.file, picture.name, token ? { token } : {}),
+      new Promise<undefined>((settle) => {
+        timer = setTimeout(() => settle(undefined), UPLOAD_TIME_LIMIT_MS)
+      }),
+    ])
+    if (!res) return { ok: false, status: 0, message: '' }
     const body = json(res.text)
     if (res.status === 200 && typeof body?.assetUrl === 'string' && body.assetUrl !== '') {
       return { ok: true, assetUrl: body.assetUrl }
@@ -61,6 +65,7 @@ export async function uploadPicture(
   } catch {
     return { ok: false, status: 0, message: '' }
   } finally {
+    clearTimeout(timer)
     if (waiting) ctx.ui.closeWaiting()
   }
 }
