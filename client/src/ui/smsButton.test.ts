@@ -50,10 +50,12 @@ describe('SMS-code button', () => {
   it.each([
     ['a refusal with its message', { result: 'Failure', message: '发送太频繁' }, ['发送太频繁']],
     ['a refusal without message', { result: 'Failure', message: '' }, ['获取短信验证码失败']],
+    ['a broken answer', 'Bad Gateway', ['获取短信验证码失败']],
   ])('is enabled again at once after %s', async (_name, reply, toasts) => {
     const { t, button } = setup()
     button.tap()
-    t.fake.http.last(CODE)!.reply(reply)
+    if (typeof reply === 'string') t.fake.http.last(CODE)!.replyText(reply, 502)
+    else t.fake.http.last(CODE)!.reply(reply)
     await t.settle()
     expect(t.fake.dialogs.toasts).toEqual(toasts)
     expect(button.state).toMatchObject({ disabled: false, label: '获取验证码' })

@@ -65,8 +65,10 @@ export function smsButton(ctx: ScreenContext, opts: SmsButtonOptions) {
         ctx.ui.toast(failText(reply, SMS_FAILED))
         state.disabled = false
       },
-      () => {
+      (why) => {
         state.disabled = false
+        // A broken answer would otherwise pass unseen; no network at all has the gateway's own notice.
+        if (why === 'lost') ctx.ui.toast(SMS_FAILED)
       },
     )
   }
