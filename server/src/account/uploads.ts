@@ -28,9 +28,10 @@ export function storedName(url: string): string | undefined {
   return STORED_NAME.test(name) ? name : undefined
 }
 
-export function isStoredUpload(db: Db, url: string): boolean {
+/** True for an upload of ours that this user stored: somebody else's picture seen in the app is not theirs to use. */
+export function isOwnUpload(db: Db, url: string, userId: number): boolean {
   const name = storedName(url)
-  return Boolean(name && db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(name))
+  return Boolean(name && db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(name, userId))
 }
 
 /** Every column that may hold an upload's assetUrl; an upload none of them names is an orphan. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { storedName } from '../account/uploads.js'
+import { isOwnUpload } from '../account/uploads.js'
 import { isBlankText } from '../http/blankText.js'
 import type { Params } from '../http/params.js'
 
@@ -47,8 +47,7 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     const pictures = (p.text('picInfoList') ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (pictures.length > PICTURES_MAX) refuse(`最多上传${PICTURES_MAX}张图片`)
     // The author's own uploads only: a picture somebody else stored (a head picture seen in the feed) is not theirs to post.
-    const ownUpload = db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?')
-    if (!pictures.every((url) => { const name = storedName(url); return !!name && !!ownUpload.get(name, u.id) })) refuse('图片不存在,请重新上传')
+    if (!pictures.every((url) => isOwnUpload(db, url, u.id))) refuse('图片不存在,请重新上传')
     const articleId = db.transaction(() => {
       const id = db
         .prepare('INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, 0, ?)')

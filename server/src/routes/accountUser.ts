@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { readPhone } from '../account/phone.js'
 import { refuseCode, sendCode, takeCode, CODE_TTL_MS } from '../account/smsCodes.js'
 import { accountByPhone, unreadCount } from '../account/users.js'
-import { isStoredUpload } from '../account/uploads.js'
+import { isOwnUpload } from '../account/uploads.js'
 
 const NAME_MAX = 20
 
@@ -38,11 +38,11 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ message: '保存成功' })
   })
 
-  // Only a picture stored by our own upload can become a head picture.
+  // Only a picture this user uploaded can become their head picture.
   api(app, deps, '/app/account/user/submitHeadPortraitUrl', ({ p, user, db }) => {
     const u = user()
     const url = p.requiredText('headPortraitUrl', '请先上传头像')
-    if (!isStoredUpload(db, url)) refuse('头像图片不存在,请重新上传')
+    if (!isOwnUpload(db, url, u.id)) refuse('头像图片不存在,请重新上传')
     db.prepare('UPDATE users SET head_pic_url = ? WHERE id = ?').run(url, u.id)
     return ok()
   })

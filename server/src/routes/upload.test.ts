@@ -85,10 +85,12 @@ describe('picture upload', () => {
     expect(String(res.headers['cache-control'] ?? '')).not.toContain('immutable')
   })
 
-  it('sets the head picture only to a stored upload', async () => {
+  it("sets the head picture only to the user's own upload", async () => {
     const { s, token } = await service()
     const assetUrl = await upload(s, token)
+    const other = await upload(s, (await newUser(s)).token)
     expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: 'https://evil.example/x.png' })).result).toBe('Failure')
+    expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: other })).result).toBe('Failure')
     expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: assetUrl })).result).toBe('Success')
     expect((await s.get('/app/account/user/getUser', { token })).user.headPortraitUrl).toBe(assetUrl)
   })
