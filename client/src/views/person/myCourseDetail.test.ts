@@ -49,7 +49,8 @@ describe('course order detail', () => {
   it('a refused form toasts and leaves the views empty and no footer', async () => {
     const { t, vm } = await openDetail({ result: 'Failure', message: '订单不存在' })
     expect(t.fake.dialogs.toasts).toEqual(['订单不存在'])
-    expect(vm.lines()[0][0].value).toBe('')
+    // Not even the texts the codes of a missing order would give ("不详", "匿名", "校区付款", "￥").
+    expect(vm.lines().flat().filter((l: { value: string }) => l.value !== '')).toEqual([])
     expect(vm.footer()).toBe('')
   })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { payment } from '../../payment/payment'
 import { orderForm } from './orderForm'
-import { UNPAID, PAID, codeOf, cnDate, memberName, payStatusText, payWayText, sexText, text, type Line } from './orderTexts'
+import { UNPAID, PAID, codeOf, cnDate, memberName, payStatusText, payWayText, sexText, text, blank, type Line } from './orderTexts'
 
 export const ORDER_EVALUATE = '/views/person/orderEvaluate'
 export const COURSE_DETAIL = '/views/course/courseDetail'
@@ -59,7 +59,8 @@ export function myCourseDetail(ctx: ScreenContext) {
       { label: '付款方式', value: payWayText('course', o.orderPayModeCd, o.orderPayWayCd) },
       { label: '付款时间', value: cnDate(o.orderCompleteTime) },
     ]
-    return [student, course, order]
+    const views = [student, course, order]
+    return form.state.loaded ? views : blank(views)
   }
 
   /** "付款" or "评价", only before the review; nothing for a status that is neither. */

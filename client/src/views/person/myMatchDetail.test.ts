@@ -76,6 +76,14 @@ describe('competition order detail', () => {
     expect(vm.footer()).toBe(footer)
   })
 
+  it('a refused form toasts and leaves the views empty, with no footer', async () => {
+    const { t, vm } = await openDetail({ result: 'Failure', message: '订单不存在' })
+    expect(t.fake.dialogs.toasts).toEqual(['订单不存在'])
+    // Not "已付款" nor "报名点付款" for an order that never came.
+    expect(vm.lines().flat().filter((l: { value: string }) => l.value !== '')).toEqual([])
+    expect(vm.footer()).toBe('')
+  })
+
   it('"查看赛事" opens the competition of the order', async () => {
     const { t, vm } = await openDetail()
     vm.viewMatch()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { payment } from '../../payment/payment'
 import { orderForm } from './orderForm'
-import { UNPAID, amountOrFree, cnDate, codeOf, memberName, payStatusText, payWayText, sexText, text, type Line } from './orderTexts'
+import { UNPAID, amountOrFree, cnDate, codeOf, memberName, payStatusText, payWayText, sexText, text, blank, type Line } from './orderTexts'
 
 export const MATCH_DETAIL = '/views/match/matchDetail'
 export const TABS = ['学员信息', '赛事信息', '会员单号']
@@ -73,7 +73,8 @@ export function myMatchDetail(ctx: ScreenContext) {
       { label: '付款方式', value: payWayText('match', o.orderPayModeCd, o.orderPayWayCd) },
       { label: '付款时间', value: cnDate(o.orderCompleteTime) },
     ]
-    return [student, match, order]
+    const views = [student, match, order]
+    return form.state.loaded ? views : blank(views)
   }
 
   function footer(): '' | '付款' {

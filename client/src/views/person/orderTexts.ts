@@ -63,3 +63,6 @@ export interface Line {
   label: string
   value: string
 }
+
+/** Before a form has come (or when it was refused) the labels stand alone: no "不详", "匿名" or "￥" made of nothing. */
+export const blank = (views: Line[][]): Line[][] => views.map((v) => v.map((l) => ({ label: l.label, value: '' })))
