@@ -27,6 +27,7 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     expect(await rows.first().locator('.news-row-summary').textContent()).not.toContain('<')
     expect(await rows.first().locator('.news-row-time').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const title = (await rows.first().locator('.news-row-title').textContent())!
+    const articleId = (await rows.first().getAttribute('data-article-id'))!
     await rows.first().click()
 
     await expect.poll(() => screenOf(road)).toBe('/views/news/newsDetail')
@@ -48,6 +49,19 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     expect(await sheet.locator('.share-title').textContent()).toBe('分享至')
     await sheet.locator('.share-cancel').click()
     await expect.poll(() => article.locator('.share-layer').evaluate((el) => el.classList.contains('active'))).toBe(false)
+    expect(await article.locator('.share-layer').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+
+    // A double tap on an entry shares once: the article's title and its share page.
+    await detail.locator('[data-share-open]').click()
+    await expect.poll(() => sheet.evaluate((el) => el.classList.contains('up'))).toBe(true)
+    await sheet.locator('[data-share="weixin:WXSceneSession"]').dblclick()
+    const sandbox = page.locator('[data-share-sandbox]')
+    await sandbox.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => sandbox.locator('.sandbox-title').textContent()).toBe(title)
+    expect(await sandbox.locator('.sandbox-link').inputValue()).toBe(`${url}/m/appShare/cmsArticle/${articleId}`)
+    await sandbox.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('分享成功!')
+    expect(await sandbox.count()).toBe(0)
 
     await detail.locator('.header-back').click()
     await expect.poll(() => screenOf(road)).toBe('/views/news/newsList')

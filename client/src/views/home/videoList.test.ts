@@ -36,6 +36,10 @@ describe('live video list', () => {
     expect(t.fake.http.last(LIST)!.params).toEqual({ type: '3', pageNo: '1', limit: '10' })
     expect(vm.list.controller).toBe(controller)
     expect(vm.state.type).toBe(3)
+    expect(vm.list.rows).toEqual([])
+    t.fake.http.last(LIST)!.reply({ result: 'Failure', message: '服务繁忙' })
+    await t.settle()
+    expect(vm.list.rows).toEqual([])
   })
 
   type Way = [

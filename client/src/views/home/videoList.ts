@@ -39,6 +39,8 @@ export function videoList(ctx: ScreenContext) {
     picture: (r: VideoRow) => assetUrl(ctx.settings.baseUrl, r.livePic),
     chooseTab(type: VideoKind) {
       state.type = type
+      // The rows of the kind left behind must not stand under the new tab, also when its page fails.
+      list.rows.splice(0)
       list.restart()
     },
     open(r: VideoRow) {
