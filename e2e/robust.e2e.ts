@@ -72,4 +72,19 @@ describe.skipIf(!chromiumPath)('the app without a network and back', () => {
     await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/login/userLogin')
     for (const link of await topWindow(page).locator('[data-link]').all()) expect(await height(link)).toBeGreaterThanOrEqual(44)
   })
+
+  it("draws the city's counties, outlines and names, under the markers of a map without tiles", async () => {
+    const { page, url } = road
+    await page.goto(url)
+    const home = topWindow(page)
+    await expect.poll(() => home.locator('.header-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
+    await home.locator('.home-menu-entry').first().click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/peripheralTraining')
+    const map = topWindow(page)
+    await expect.poll(() => map.locator('.map-county-name').allTextContents()).toEqual(expect.arrayContaining(['鲤城区', '丰泽区', '晋江市']))
+    expect(await map.locator('.leaflet-counties-pane path').count()).toBeGreaterThanOrEqual(12)
+    const z = (pane: string) => map.locator(`.leaflet-${pane}-pane`).evaluate((el) => Number(getComputedStyle(el).zIndex))
+    expect(await z('counties')).toBeLessThan(await z('marker'))
+    expect(await z('countyNames')).toBeLessThan(await z('marker'))
+  })
 })

@@ -30,6 +30,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // The county outlines of the map come one file per city (hundreds): each is kept once it is seen instead.
+    globIgnores: ['**/assets/counties-*.js'],
     // The gazetteer and the map are the biggest chunks; they are kept as well, for the map offline.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -43,6 +45,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/runtime-config.js',
         handler: 'NetworkFirst',
         options: { cacheName: 'mivaro-config', networkTimeoutSeconds: 4 },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/counties-[\w-]+\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'mivaro-counties', expiration: { maxEntries: 40 } },
       },
       {
         // Pictures as they are seen: demo pictures and uploads never change under one address.

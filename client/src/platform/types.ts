@@ -154,6 +154,8 @@ export interface MapView {
   /** An info window of the given pixel size above a marker, with its text. */
   openInfo(markerId: string, html: string, width: number, height: number, onTap?: () => void): void
   closeInfo(): void
+  /** The city shown: a map without tiles draws its counties' outlines and names under the markers. */
+  showCity(cityName: string): void
   destroy(): void
 }
 

@@ -238,6 +238,10 @@ export class FakeMapView implements MapView {
   closeInfo() {
     this.info = undefined
   }
+  city: string | undefined
+  showCity(cityName: string) {
+    this.city = cityName
+  }
   destroy() {
     this.destroyed = true
   }

@@ -1,6 +1,7 @@
 import type * as Leaflet from 'leaflet'
 import type { LatLng, MapEvents, MapMarker, MapView } from '../types'
 import { bd09To, toBd09From, type TileDatum } from './mapCoords'
+import type { CountyOutline } from '../../data/cityAreas'
 
 export interface LeafletViewOptions {
   /** Tile address template; empty draws on a plain ground. */
@@ -54,6 +55,8 @@ export class LeafletMapView implements MapView {
   private popup: Leaflet.Popup | undefined
   private resize: ResizeObserver | undefined
   private destroyed = false
+  private city: string | undefined
+  private countiesDrawn: Leaflet.LayerGroup | undefined
   /** Our own moves end in zoomend too; only the user's are reported. */
   private moving = false
 
@@ -83,6 +86,7 @@ export class LeafletMapView implements MapView {
     })
     for (const entry of this.markers.values()) entry.layer = this.draw(entry.marker)
     if (this.info) this.showInfo()
+    if (this.city) void this.drawCounties(this.city)
     // The window may be hidden or sliding in while the map starts: size it again whenever its box changes.
     this.resize = new ResizeObserver(() => map.invalidateSize())
     this.resize.observe(el)
@@ -186,10 +190,42 @@ export class LeafletMapView implements MapView {
     this.popup = undefined
   }
 
+  showCity(cityName: string) {
+    this.city = cityName
+    if (this.map) void this.drawCounties(cityName)
+  }
+
+  /** The city's counties under the markers, on the plain ground only: tiles draw their own. */
+  private async drawCounties(cityName: string) {
+    if (this.opts.tiles) return
+    const { countyOutlines } = await import('../../data/cityAreas')
+    const counties = await countyOutlines(cityName)
+    const { L, map } = this
+    if (!L || !map || this.destroyed || this.city !== cityName) return
+    this.countiesDrawn?.remove()
+    this.countiesDrawn = counties ? countyLayer(L, map, counties) : undefined
+  }
+
   destroy() {
     this.destroyed = true
     this.resize?.disconnect()
     this.map?.remove()
     this.map = undefined
   }
+}
+
+/** Outlines in a pane below the markers, names in one above the outlines and still below the markers. */
+function countyLayer(L: typeof Leaflet, map: Leaflet.Map, counties: CountyOutline[]): Leaflet.LayerGroup {
+  for (const [pane, z] of [['counties', '350'], ['countyNames', '450']] as const) {
+    if (!map.getPane(pane)) map.createPane(pane).style.zIndex = z
+  }
+  const line = getComputedStyle(document.documentElement).getPropertyValue('--brand').trim() || '#c44500'
+  const group = L.layerGroup()
+  for (const c of counties) {
+    L.polygon(c.rings, { pane: 'counties', color: line, weight: 1.2, opacity: 0.55, fillColor: '#fff', fillOpacity: 0.35, interactive: false }).addTo(group)
+    const name = document.createElement('span')
+    name.textContent = c.name
+    L.marker(c.at, { pane: 'countyNames', interactive: false, keyboard: false, icon: L.divIcon({ className: 'map-county-name', html: name, iconSize: [0, 0] }) }).addTo(group)
+  }
+  return group.addTo(map)
 }

@@ -40,6 +40,15 @@ describe('nearby map', () => {
     expect(t.opened.at(-1)).toMatchObject({ id: INSTITUTION_COLLECTION, hidden: false, animation: 'fade-in' })
   })
 
+  it.each([
+    [STORED, '泉州市'],
+    [{ mapLat: '24.9', mapLng: '118.6' }, '泉州市'],
+    [{ ...STORED, cityName: '厦门市' }, '厦门市'],
+  ])('shows the counties of the city (%j: %s) on the map', (storage, city) => {
+    const { map } = setup(storage)
+    expect(map.city).toBe(city)
+  })
+
   it('asks with the reference position and the launch position', () => {
     const { t, map } = setup()
     expect(map.centre()).toEqual({ lat: 24.9, lng: 118.6 })

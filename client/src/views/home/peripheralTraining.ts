@@ -90,6 +90,8 @@ export function peripheralTraining(ctx: ScreenContext) {
     },
   })
   ctx.onClose(() => map.destroy())
+  // Without tiles the counties of the city stand in for the map's own drawing.
+  map.showCity(bar.state.cityName || ctx.settings.defaultCity)
 
   function centre() {
     if (!bar.state.lat) {
