@@ -99,6 +99,41 @@ describe.skipIf(!chromiumPath)('orders and institution VIP in the browser', () =
     await expect.poll(() => detail.locator('[data-order-footer]').count()).toBe(0)
   })
 
+  it('"我的赛事" → an unpaid order under "名额有限！" → "付款" by Alipay → "支付成功" → no more "付款", in the paid tab', async () => {
+    const { page } = road
+    await toMyPage(road)
+    await topWindow(page).locator('[data-entry="/views/person/myMatch"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/myMatch')
+    const list = topWindow(page)
+    const rows = list.locator('[data-order-row]')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    expect(await list.locator('[data-order-notice]').textContent()).toContain('名额有限！')
+    const row = rows.first()
+    const number = (await row.locator('.or-line').first().textContent())!.replace('报名单号：', '')
+    await row.click()
+
+    await expect.poll(() => screenOf(road)).toBe('/views/person/myMatchDetail')
+    const detail = topWindow(page)
+    await detail.locator('[data-detail-tab="2"]').click()
+    await expect.poll(() => detail.locator('[data-detail-view="2"]').textContent()).toContain(number)
+    expect(await detail.locator('[data-detail-view="2"]').textContent()).toContain('未付款')
+    await detail.locator('[data-order-footer]').click()
+    const sheet = detail.locator('[data-pay-sheet]')
+    await expect.poll(() => sheet.locator('[data-pay-way="2"]').isVisible()).toBe(true)
+    await sheet.locator('[data-pay-way="2"]').click()
+    await payInSandbox(road, '支付宝')
+    await expect.poll(() => lastToast(road)).toBe('支付成功')
+    // Confirmed with the form's own number: the detail reads the paid order again and offers nothing more to pay.
+    await expect.poll(() => detail.locator('[data-order-footer]').count()).toBe(0)
+    expect(await detail.locator('[data-detail-view="2"]').textContent()).toContain('已付款')
+
+    await page.goBack()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/myMatch')
+    await list.locator('[data-order-tab="2"]').click()
+    await expect.poll(() => list.locator('[data-order-row]').filter({ hasText: number }).count()).toBe(1)
+    expect(await list.locator('[data-order-notice]').count()).toBe(0)
+  })
+
   it('"机构认证" with the institution\'s own login → a VIP offer → paid by Alipay → "已支付" and my page again', async () => {
     const { page } = road
     await toMyPage(road)
