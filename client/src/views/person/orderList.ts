@@ -33,7 +33,7 @@ export function orderList(ctx: ScreenContext, opts: OrderListOptions) {
     searchShown: false,
   })
 
-  // The token is read for every page, so a list pulled again after a new login asks with the new one.
+  // The token is read whenever the list starts from page 1, so a list pulled again after a new login asks with the new one.
   const list = pagedRows<OrderRow>(ctx, {
     path: '/app/account/order/getOrderList',
     field: 'orderHeaderDTOList',
