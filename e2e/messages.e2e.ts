@@ -55,3 +55,52 @@ describe.skipIf(!chromiumPath)('site messages of the demo user', () => {
     await expect.poll(() => screenOf(road)).toBe('/views/person/person')
   })
 })
+
+describe.skipIf(!chromiumPath)('favourites of the demo user', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('"我的收藏" → each tab lists its kind → a post un-favoured after "是" is gone', async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await topWindow(page).locator('[data-tab="person"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
+    const login = topWindow(page)
+    await login.locator('input[name="phone"]').fill('13800000000')
+    await login.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'mivaro2026')
+    await login.locator('.login-button').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/index')
+    await topWindow(page).locator('[data-tab="person"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/person')
+    await topWindow(page).getByRole('button', { name: '我的收藏' }).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/person/collection')
+    const fav = topWindow(page)
+    expect(await fav.getByRole('tab').allTextContents()).toEqual(['机构', '课程', '赛事', '帖子'])
+    await expect.poll(() => fav.locator('[data-agent-id]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    for (const tab of ['course', 'competition']) {
+      await fav.locator(`[data-collection-tab="${tab}"]`).click()
+      await expect.poll(() => fav.locator('[data-product-id]').count()).toBeGreaterThan(0)
+    }
+
+    await fav.locator('[data-collection-tab="post"]').click()
+    const posts = fav.locator('.fav-post[data-article-id]')
+    await expect.poll(() => posts.count()).toBeGreaterThan(0)
+    const before = await posts.count()
+    const id = (await posts.first().getAttribute('data-article-id'))!
+    await posts.first().locator('[data-unfavourite]').click()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.textContent()).toContain('是否取消收藏？')
+    await dialog.getByRole('button', { name: '否' }).click()
+    expect(await posts.count()).toBe(before)
+    await posts.first().locator('[data-unfavourite]').click()
+    await page.getByRole('dialog').getByRole('button', { name: '是' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('取消收藏成功')
+    await expect.poll(() => fav.locator(`.fav-post[data-article-id="${id}"]`).count()).toBe(0)
+    expect(await posts.count()).toBe(before - 1)
+  })
+})
