@@ -24,8 +24,14 @@ describe('outside live page', () => {
     expect([sub.vm.url, sub.vm.pageShown]).toEqual([LIVE, true])
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', ''])('shows no page for %j', (url) => {
-    expect(openLive(url).sub.vm.url).toBeUndefined()
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', ''])('shows no page for %j and shares no such link', async (url) => {
+    const { t, sub } = openLive(url)
+    expect(sub.vm.url).toBeUndefined()
+    await t.settle()
+    sub.vm.share.showShare()
+    sub.vm.share.shareType(sub.vm.share.entries[0])
+    await t.settle()
+    expect(t.fake.sharing.sent[0].message.href).toBe('')
   })
 
   it('"分享" hides the outside page while the sheet is up and shows it again once the sheet has gone', async () => {

@@ -4,12 +4,13 @@ import { shareMechanism } from '../../share/share'
 
 /** The outside live page below its host's header; it steps aside while the share sheet is up. */
 export function OuterChainSsecond(ctx: ScreenContext) {
-  const targetUrl = typeof ctx.params.targetUrl === 'string' ? ctx.params.targetUrl : ''
-  const share = shareMechanism(ctx, 'outerChain', () => ({ id: targetUrl }))
+  const url = webAddress(ctx.params.targetUrl)
+  // Only an address we would open goes out as the shared link.
+  const share = shareMechanism(ctx, 'outerChain', () => ({ id: url ?? '' }))
   share.updateSerivces()
   ctx.expose('showShare', share.showShare)
   return {
-    url: webAddress(targetUrl),
+    url,
     share,
     /** The outside page shows unless the sheet (or its fading mask) is up. */
     get pageShown() {
