@@ -66,6 +66,14 @@ describe('competition detail', () => {
     expect(vm.collected).toBe(false)
   })
 
+  it('the home icon slides the home screen in from the left and keeps this screen beneath it', async () => {
+    const { t, vm, win } = setUp()
+    await t.settle()
+    vm.home()
+    expect(t.opened.at(-1)).toMatchObject({ id: '/views/home/index', animation: 'slide-in-left', duration: 200, waiting: '正在加载' })
+    expect(t.app.stack.find(win.id)).toBeDefined()
+  })
+
   it('shares the competition with its name and id', async () => {
     const { t, vm } = setUp()
     await t.settle()

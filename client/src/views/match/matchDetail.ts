@@ -5,6 +5,7 @@ import { assetUrl } from '../../ui/format'
 import { COLLECT_COMPETITION, toggleFavourite } from '../../ui/favourite'
 import { safeHtml } from '../../ui/richText'
 import { shareMechanism } from '../../share/share'
+import { HOME } from '../../shell/screens'
 
 export const MATCH_ENROL = '/views/match/matchEnrol'
 export const MATCH_INTRODUCE = '/views/match/matchIntroduce'
@@ -76,6 +77,10 @@ export function matchDetail(ctx: ScreenContext) {
       if (state.otherApplyLink) return ctx.open(MATCH_INTRODUCE, { otherApplyLink: state.otherApplyLink })
       if (Number(state.nowDate) - Number(state.joinEndTime) > 0) return ctx.ui.toast(ENROLMENT_ENDED)
       ctx.open(MATCH_ENROL, { productId: state.productId })
+    },
+    /** The home icon: the second home screen slides in from the left; this screen stays beneath it. */
+    home() {
+      ctx.open(HOME, {}, { animation: 'slide-in-left', duration: 200 })
     },
     back: () => ctx.back(),
   }
