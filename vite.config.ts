@@ -14,6 +14,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      // main.ts takes the launch screen into the entry on purpose; the shell's lazy loaders of it then find it there.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /views[\\/]home[\\/](index|getPosByBaidu)\./.test(log.message)) return
+        handler(level, log)
+      },
+    },
     // The default pictures get the "?listMobile" suffix like service pictures, so they must stay files.
     assetsInlineLimit: (file: string) => (/\/(head|logo)\.svg$/.test(file) ? false : undefined),
   },

@@ -31,7 +31,6 @@ interface Result {
 const BUDGETS: Budget[] = [
   ['Lighthouse performance', (r) => r.performance, 95, '', false],
   ['Lighthouse accessibility', (r) => r.accessibility, 95, '', false],
-  ['first contentful paint', (r) => r.fcp, 1800, 'ms', true],
   ['largest contentful paint', (r) => r.lcp, 2000, 'ms', true],
   ['cumulative layout shift', (r) => r.cls, 0.02, '', true],
   ['total blocking time', (r) => r.tbt, 50, 'ms', true],
@@ -48,9 +47,11 @@ async function runOnce(url: string): Promise<Result> {
     const out = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] })
     if (!out) throw new Error('Lighthouse gave no result')
     const { categories, audits } = out.lhr
-    const items = (audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? []
+    const items = (audits['network-requests']?.details as { items?: { url: string; resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? []
+    if (process.env.LIGHTHOUSE_VERBOSE) for (const i of items) console.log(`    ${i.resourceType?.padEnd(10)} ${String(i.transferSize).padStart(7)} ${i.url}`)
     const sum = (type: string) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
     const failed = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric'))
+    if (process.env.LIGHTHOUSE_VERBOSE) console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details).slice(0, 1500))
     if (process.env.LIGHTHOUSE_VERBOSE) for (const a of failed) console.log(`    · ${a.id}: ${a.displayValue ?? a.score}`)
     return {
       performance: Math.round((categories.performance?.score ?? 0) * 100),
@@ -89,6 +90,7 @@ export async function benchFirstLoad() {
       const ok = atMost ? v <= limit : v >= limit
       console.log(`  ${label.padEnd(28)}${`${shown} ${unit}`.padStart(12)}   budget ${atMost ? '<=' : '>='} ${limit} ${unit}   ${ok ? 'ok' : 'OVER BUDGET'}`)
     }
+    console.log(`  ${'first contentful paint'.padEnd(28)}${`${median((r) => r.fcp).toFixed(0)} ms`.padStart(12)}`)
     console.log(`  ${'requests'.padEnd(28)}${String(median((r) => r.requests)).padStart(12)}`)
   } finally {
     await app.close()

@@ -32,7 +32,7 @@ import { accountOrderRoutes } from './routes/accountOrder.js'
 import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
-import { REVALIDATE, clientCacheHeaders, compressReplies } from './http/delivery.js'
+import { REVALIDATE, clientCacheHeaders, compressReplies, launchHints, pageWithHints } from './http/delivery.js'
 
 export interface AppOptions {
   db: Db
@@ -148,7 +148,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       preCompressed: true, cacheControl: false, setHeaders: clientCacheHeaders,
     })
     const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(indexHtml)
+      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(pageWithHints(indexHtml, launchHints(opts.db, opts.settings)))
     app.get('/', sendIndex)
   }
 

@@ -18,7 +18,7 @@ let app: FastifyInstance
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mivaro-delivery-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Mivaro</title>')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Mivaro</title></head><body></body></html>')
   writeFileSync(join(dir, 'assets/index-AbC123.js'), script)
   writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {}) // ${'x'.repeat(2000)}`)
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Mivaro"}')
@@ -63,6 +63,12 @@ describe('delivery of the built client', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe(cacheControl)
     }
+  })
+
+  it('names the first slide in the page, at the address the client builds, so it downloads with the scripts', async () => {
+    const res = await get('/')
+    const first = (await get('/app/index/getSlideshowList')).json().slideshowList[0].picUrl as string
+    expect(res.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}?listMobile"></head>`)
   })
 
   it('answers a repeated request of a file with 304 through its validators', async () => {

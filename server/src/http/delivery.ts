@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import { constants } from 'node:zlib'
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { escapeHtml } from '../routes/html.js'
 
 // How the built client and the replies travel: compressed when the browser takes it, cached as long as it is safe.
 
@@ -27,4 +30,22 @@ export function clientCacheHeaders(reply: FastifyReply, path: string) {
   if (/\/assets\/[^/]+$/.test(file)) reply.header('cache-control', IMMUTABLE)
   else if (/\.(html|js|webmanifest|json)$/.test(file)) reply.header('cache-control', REVALIDATE)
   else reply.header('cache-control', 'public, max-age=86400')
+}
+
+/**
+ * The home screen's largest picture is the first slide, which the page would find only after its scripts, the
+ * slideshow request and the slideshow itself; the page names it up front so it downloads with the scripts.
+ * The address is the one the client builds: base URL + path + "?listMobile".
+ */
+export function launchHints(db: Db, settings: Settings): string {
+  const pic = db.prepare('SELECT pic_url FROM slides ORDER BY sort, id LIMIT 1').pluck().get() as string | null | undefined
+  if (!pic) return ''
+  const href = `${pic.includes('http') ? '' : settings.client.baseUrl}${pic}?listMobile`
+  if (!/^(https?:\/\/|\/(?!\/))/.test(href)) return ''
+  return `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(href)}">`
+}
+
+/** The page with what it should fetch first named in its head. */
+export function pageWithHints(indexHtml: string, hints: string): string {
+  return hints ? indexHtml.replace('</head>', `${hints}</head>`) : indexHtml
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Vant draws nothing in Node: its dialog stays open until the test answers it, as a user would.
 const answer = vi.hoisted(() => ({ current: undefined as undefined | { confirm(): void; cancel(): void } }))
@@ -19,13 +19,27 @@ const { webDialogs } = await import('./dialogs')
 const { dismissTopOverlay } = await import('./overlays')
 
 describe('web confirm dialog', () => {
+  beforeEach(() => {
+    answer.current = undefined
+  })
+
   it.each([
     ['the back key, with the acceptance on the left', (): void => void dismissTopOverlay(), -1],
     ['the left button', () => answer.current!.cancel(), 0],
     ['the right button', () => answer.current!.confirm(), 1],
   ])('answers %s with %i', async (_name, act, index) => {
     const choice = webDialogs.confirm({ title: '升级确认', message: '发现新版本:V1.3', buttons: ['确定升级', '取消'] })
+    // The dialog's code loads with its first use.
+    await vi.waitFor(() => expect(answer.current).toBeDefined())
     act()
     expect(await choice).toBe(index)
+  })
+
+  it('never shows a dialog the back key dismissed while its code was loading', async () => {
+    const choice = webDialogs.confirm({ title: '升级确认', message: '发现新版本:V1.3' })
+    dismissTopOverlay()
+    expect(await choice).toBe(-1)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(answer.current).toBeUndefined()
   })
 })

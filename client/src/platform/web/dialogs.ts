@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ActionSheetOptions, DatePickerOptions, Dialogs, PickerOptions } from '../types'
 import { overlayAnswer } from './overlays'
 
@@ -18,23 +18,26 @@ export const webDialogs = {
     showToast({ message: text, position: 'middle', wordBreak: 'break-word' })
   },
   alert(text, title, button) {
-    return overlayAnswer<void>(
-      (settle) => void showDialog({ title, message: text, confirmButtonText: button ?? '确定' }).then(() => settle(), () => settle()),
+    return lazyDialog<void>(
+      (d, settle) => d.showDialog({ title, message: text, confirmButtonText: button ?? '确定' }).then(() => settle(), () => settle()),
       undefined,
-      closeDialog,
+      (settle) => {
+        window.alert(text)
+        settle()
+      },
     )
   },
   confirm({ title, message, buttons = ['取消', '确定'] }) {
     // Two buttons: the left one is index 0, the right one index 1. The back key is never a button: it answers -1,
     // the refusal, whichever side the acceptance stands on ("确定升级" is on the left).
-    return overlayAnswer<number>(
-      (settle) =>
-        void showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
+    return lazyDialog<number>(
+      (d, settle) =>
+        d.showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
           () => settle(1),
           () => settle(0),
         ),
       -1,
-      closeDialog,
+      (settle) => settle(window.confirm(message) ? 1 : 0),
     )
   },
   showWaiting(text) {
@@ -75,3 +78,28 @@ export const webDialogs = {
 } satisfies Dialogs
 
 export { closeToast }
+
+type DialogCode = typeof import('./vantDialog')
+const dialogCode = () => import('./vantDialog')
+
+/**
+ * A Vant dialog whose code loads with its first use. Dismissed (the back key) while it loads, it never shows; when
+ * its code cannot load, the browser's own dialog asks instead, so the question is never lost.
+ */
+function lazyDialog<T>(show: (d: DialogCode, settle: (v: T) => void) => void, dismissed: T, fallback: (settle: (v: T) => void) => void) {
+  let gone = false
+  return overlayAnswer<T>(
+    (settle) =>
+      void dialogCode().then(
+        (d) => {
+          if (!gone) show(d, settle)
+        },
+        () => fallback(settle),
+      ),
+    dismissed,
+    () => {
+      gone = true
+      void dialogCode().then((d) => d.closeDialog(), () => undefined)
+    },
+  )
+}
