@@ -8,6 +8,8 @@ import { pwaOptions } from './client/build/pwa'
 
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
+  // Every component is written with setup: Vue's options API and its production devtools hooks stay out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vantStyles(), vantIconFont(), vue(), VitePWA(pwaOptions), precompress()],
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),

@@ -51,7 +51,10 @@ async function runOnce(url: string): Promise<Result> {
     if (process.env.LIGHTHOUSE_VERBOSE) for (const i of items) console.log(`    ${i.resourceType?.padEnd(10)} ${String(i.transferSize).padStart(7)} ${i.url}`)
     const sum = (type: string) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
     const failed = Object.values(audits).filter((a) => a.score !== null && a.score < 1 && (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric'))
-    if (process.env.LIGHTHOUSE_VERBOSE) console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details).slice(0, 1500))
+    if (process.env.LIGHTHOUSE_VERBOSE) {
+      console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details).slice(0, 1500))
+      console.log(JSON.stringify((audits['long-tasks']?.details as { items?: unknown[] })?.items ?? []).slice(0, 1500))
+    }
     if (process.env.LIGHTHOUSE_VERBOSE) for (const a of failed) console.log(`    · ${a.id}: ${a.displayValue ?? a.score}`)
     return {
       performance: Math.round((categories.performance?.score ?? 0) * 100),
