@@ -96,9 +96,11 @@ describe.skipIf(!chromiumPath)('accessibility of the main screens (axe)', () => 
     const selected = () => year.locator('.van-picker-column__item--selected').textContent()
     const before = await selected()
     await year.locator('.van-picker-column__item--selected').focus()
-    await page.keyboard.press('ArrowDown')
+    // Down moves to the next year, unless the wheel already stands on the last one.
+    const atEnd = await year.locator('.van-picker-column__item').last().evaluate((el) => el.classList.contains('van-picker-column__item--selected'))
+    await page.keyboard.press(atEnd ? 'ArrowUp' : 'ArrowDown')
     await expect.poll(selected).not.toBe(before)
-    expect(Number(await selected())).toBe(Number(before) + 1)
+    expect(Number(await selected())).toBe(Number(before) + (atEnd ? -1 : 1))
     // Tab stays inside the sheet.
     for (let i = 0; i < 6; i++) await page.keyboard.press('Tab')
     expect(await page.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true)
