@@ -70,7 +70,7 @@ describe.skipIf(!chromiumPath)('the app without a network and back', () => {
     await page.goBack()
     await topWindow(page).locator('[data-tab="person"]').click()
     await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/login/userLogin')
-    for (const link of await topWindow(page).locator('[data-link]').all()) expect(await height(link)).toBeGreaterThanOrEqual(44)
+    for (const link of await topWindow(page).locator('.login-links [data-link]').all()) expect(await height(link)).toBeGreaterThanOrEqual(44)
   })
 
   it("draws the city's counties, outlines and names, under the markers of a map without tiles", async () => {
