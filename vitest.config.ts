@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['client/src/**/*.test.ts', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Password hashing at full cost and real-port tests run slower on a busy machine; no test waits on time.
+    testTimeout: 20_000,
   },
 })
