@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
+import { LOAD_FAILED } from '../../net/gateway'
 import { checkTelephone } from '../../ui/checkTelephone'
-import { passwordDigest } from '../../ui/passwordDigest'
-import { CODE_EMPTY, PASSWORDS_DIFFER, PASSWORD_LENGTH, passwordLengthOk } from '../../ui/passwordRules'
+import { digestPasswords, sendForm } from '../../ui/formRequest'
+import { checkNewPassword } from '../../ui/passwordRules'
 import { smsButton } from '../../ui/smsButton'
 
 /** Said on the screen: a reset ends the account's logins everywhere. */
@@ -28,36 +28,19 @@ export function forgetPassword(ctx: ScreenContext) {
   async function submit() {
     if (state.busy) return
     if (!checkTelephone(ctx.ui, state.phone)) return
-    if (!passwordLengthOk(state.newPassWord)) return ctx.ui.toast(PASSWORD_LENGTH)
-    if (state.newPassWord !== state.confirmPassWord) return ctx.ui.toast(PASSWORDS_DIFFER)
-    if (!state.telephoneVerifyCode) return ctx.ui.toast(CODE_EMPTY)
-    state.busy = true
-    let password: string
-    try {
-      password = await passwordDigest(ctx.platform.digest, state.newPassWord)
-    } catch {
-      state.busy = false
-      return ctx.ui.toast(LOAD_FAILED)
-    }
-    const done = () => {
-      state.busy = false
-    }
-    ctx.net.jsonp(
-      '/app/forgotPass/updatePassword',
-      { phone: state.phone, verifyCode: state.telephoneVerifyCode, password },
-      (reply) => {
-        done()
-        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+    if (!checkNewPassword(ctx.ui, state.newPassWord, state.confirmPassWord, state.telephoneVerifyCode)) return
+    const digests = await digestPasswords(ctx, state, [state.newPassWord], LOAD_FAILED)
+    if (!digests) return
+    sendForm(ctx, state, {
+      path: '/app/forgotPass/updatePassword',
+      params: { phone: state.phone, verifyCode: state.telephoneVerifyCode, password: digests[0] },
+      failed: LOAD_FAILED,
+      done: () => {
         // Back to the login screen, where the new password logs in.
         ctx.back()
         ctx.ui.toast('重置成功')
       },
-      (why) => {
-        done()
-        // No answer at all: say so, the form keeps its content.
-        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
-      },
-    )
+    })
   }
 
   return { state, sms, resetEndsLogins: RESET_ENDS_LOGINS, submit, back: () => ctx.back() }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
 import { checkTelephone } from '../../ui/checkTelephone'
-import { passwordDigest } from '../../ui/passwordDigest'
+import { digestPasswords, sendForm } from '../../ui/formRequest'
 import { PASSWORD_LENGTH, passwordLengthOk } from '../../ui/passwordRules'
 import { smsButton } from '../../ui/smsButton'
 import { appLogo } from '../../ui/format'
@@ -60,32 +59,15 @@ export function userRegister(ctx: ScreenContext) {
     if (!state.verifyCode) return ctx.ui.toast('请输入短信验证码')
     if (state.sexCd === NO_SEX) return ctx.ui.toast('请选择性别')
     if (!state.isAgree) return ctx.ui.toast('您未同意注册协议')
-    state.busy = true
-    let password: string
-    try {
-      password = await passwordDigest(ctx.platform.digest, state.passwords)
-    } catch {
-      state.busy = false
-      return ctx.ui.toast(REGISTER_FAILED)
-    }
-    const done = () => {
-      state.busy = false
-    }
-    ctx.net.jsonp(
-      '/app/register/saveRegister',
-      { phone: state.phone, password, verifyCode: state.verifyCode, sexCd: state.sexCd },
-      (reply) => {
-        done()
-        // Back to the login screen; the new account logs in there.
-        if (isSuccess(reply)) return ctx.back()
-        ctx.ui.toast(failText(reply, REGISTER_FAILED))
-      },
-      (why) => {
-        done()
-        // No answer at all: say so, the form keeps its content.
-        if (why === 'lost') ctx.ui.toast(REGISTER_FAILED)
-      },
-    )
+    const digests = await digestPasswords(ctx, state, [state.passwords], REGISTER_FAILED)
+    if (!digests) return
+    sendForm(ctx, state, {
+      path: '/app/register/saveRegister',
+      params: { phone: state.phone, password: digests[0], verifyCode: state.verifyCode, sexCd: state.sexCd },
+      failed: REGISTER_FAILED,
+      // Back to the login screen; the new account logs in there.
+      done: () => ctx.back(),
+    })
   }
 
   return {

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
 import { checkTelephone } from '../../ui/checkTelephone'
-import { passwordDigest } from '../../ui/passwordDigest'
+import { digestPasswords, sendForm } from '../../ui/formRequest'
 import { smsButton } from '../../ui/smsButton'
 import { appLogo } from '../../ui/format'
 import { HOME } from '../../shell/screens'
@@ -33,46 +32,30 @@ export function wechatRegister(ctx: ScreenContext) {
     if (state.busy) return
     if (!checkTelephone(ctx.ui, state.phone)) return
     if (!state.verifyCode) return ctx.ui.toast('请输入短信验证码')
-    state.busy = true
-    let password: string
-    try {
-      password = await passwordDigest(ctx.platform.digest, ctx.settings.wechatInitialPassword)
-    } catch {
-      state.busy = false
-      return ctx.ui.toast(REGISTER_FAILED)
-    }
-    const done = () => {
-      state.busy = false
-    }
-    ctx.net.jsonp(
-      '/app/login/userWxBinding',
-      {
+    const digests = await digestPasswords(ctx, state, [ctx.settings.wechatInitialPassword], REGISTER_FAILED)
+    if (!digests) return
+    sendForm(ctx, state, {
+      path: '/app/login/userWxBinding',
+      params: {
         phone: state.phone,
-        password,
+        password: digests[0],
         verifyCode: state.verifyCode,
         sexCd: p.sexCd,
         openId: openid,
         headPicUrl: text(p.headPicUrl),
         userName: text(p.userName),
       },
-      (reply) => {
-        done()
+      failed: REGISTER_FAILED,
+      // A success without a token logs nobody in: it counts as a refusal.
+      done: (reply) => {
         const token = reply.token
-        if (isSuccess(reply) && typeof token === 'string' && token !== '') {
-          ctx.store.set('token', token)
-          // The screen that asked for the login (through the login screen beneath) reloads with the new token.
-          ctx.fireToOpener('loginRefresh')
-          ctx.openUrl(HOME, 'none')
-          return
-        }
-        ctx.ui.toast(failText(reply, REGISTER_FAILED))
+        if (typeof token !== 'string' || token === '') return false
+        ctx.store.set('token', token)
+        // The screen that asked for the login (through the login screen beneath) reloads with the new token.
+        ctx.fireToOpener('loginRefresh')
+        ctx.openUrl(HOME, 'none')
       },
-      (why) => {
-        done()
-        // No answer at all: say so, the form keeps its content.
-        if (why === 'lost') ctx.ui.toast(REGISTER_FAILED)
-      },
-    )
+    })
   }
 
   return { state, sms, logo: appLogo, passwordLater: PASSWORD_LATER, register, back: () => ctx.back() }

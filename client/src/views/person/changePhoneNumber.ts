@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
 import { checkTelephone } from '../../ui/checkTelephone'
 import { smsButton } from '../../ui/smsButton'
+import { sendForm } from '../../ui/formRequest'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const VERIFY_FAILED = '验证旧手机号失败'
@@ -28,24 +28,12 @@ export function changePhoneNumber(ctx: ScreenContext) {
     if (state.busy) return
     if (!checkTelephone(ctx.ui, state.oldPhone)) return
     if (!state.telephoneVerifyCode) return ctx.ui.toast('短信验证码为空')
-    state.busy = true
-    const done = () => {
-      state.busy = false
-    }
-    ctx.net.jsonp(
-      '/app/account/user/verifyPhone',
-      { token: state.token, oldPhone: state.oldPhone, telephoneVerifyCode: state.telephoneVerifyCode },
-      (reply) => {
-        done()
-        if (isSuccess(reply)) return ctx.openUrl(NEW_PHONE)
-        ctx.ui.toast(failText(reply, VERIFY_FAILED))
-      },
-      (why) => {
-        done()
-        // No answer at all: say so, the form keeps its content.
-        if (why === 'lost') ctx.ui.toast(VERIFY_FAILED)
-      },
-    )
+    sendForm(ctx, state, {
+      path: '/app/account/user/verifyPhone',
+      params: { token: state.token, oldPhone: state.oldPhone, telephoneVerifyCode: state.telephoneVerifyCode },
+      failed: VERIFY_FAILED,
+      done: () => ctx.openUrl(NEW_PHONE),
+    })
   }
 
   return { state, sms, next, back: () => ctx.back() }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess } from '../../net/gateway'
 import { checkTelephone } from '../../ui/checkTelephone'
 import { smsButton } from '../../ui/smsButton'
+import { sendForm } from '../../ui/formRequest'
 import { PERSON } from '../../shell/screens'
 
 const CHANGE_FAILED = '更改新手机号码失败'
@@ -30,27 +30,17 @@ export function changenewPhoneNumber(ctx: ScreenContext) {
     if (state.busy) return
     if (!checkTelephone(ctx.ui, state.newPhone)) return
     if (!state.telephoneVerifyCode) return ctx.ui.toast('请输入短信验证码')
-    state.busy = true
-    const done = () => {
-      state.busy = false
-    }
-    ctx.net.jsonp(
-      '/app/account/user/changePhone',
-      { token: state.token, newPhone: state.newPhone, telephoneVerifyCode: state.telephoneVerifyCode },
-      (reply) => {
-        done()
-        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply, CHANGE_FAILED))
+    sendForm(ctx, state, {
+      path: '/app/account/user/changePhone',
+      params: { token: state.token, newPhone: state.newPhone, telephoneVerifyCode: state.telephoneVerifyCode },
+      failed: CHANGE_FAILED,
+      done: () => {
         // The screens that show the phone show the new one, not the old.
         if (ctx.exists(BASIC_DATA)) ctx.fireTo(BASIC_DATA, 'loginRefresh')
         ctx.openUrl(PERSON)
         ctx.run(PERSON, 'relodPerson')
       },
-      (why) => {
-        done()
-        // No answer at all: say so, the form keeps its content.
-        if (why === 'lost') ctx.ui.toast(CHANGE_FAILED)
-      },
-    )
+    })
   }
 
   return { state, sms, submit, back: () => ctx.back() }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
-import { passwordDigest } from '../../ui/passwordDigest'
-import { CODE_EMPTY, PASSWORDS_DIFFER, PASSWORD_LENGTH, passwordLengthOk } from '../../ui/passwordRules'
+import { LOAD_FAILED } from '../../net/gateway'
+import { digestPasswords, sendForm } from '../../ui/formRequest'
+import { checkNewPassword } from '../../ui/passwordRules'
 import { smsButton } from '../../ui/smsButton'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -27,38 +27,20 @@ export function modifyPassword(ctx: ScreenContext) {
 
   async function submit() {
     if (state.busy) return
-    if (!passwordLengthOk(state.newPassWord)) return ctx.ui.toast(PASSWORD_LENGTH)
-    if (state.newPassWord !== state.confirmPassWord) return ctx.ui.toast(PASSWORDS_DIFFER)
-    if (!state.telephoneVerifyCode) return ctx.ui.toast(CODE_EMPTY)
-    state.busy = true
-    let newPassWord: string
-    let confirmPassWord: string
-    try {
-      newPassWord = await passwordDigest(ctx.platform.digest, state.newPassWord)
-      confirmPassWord = await passwordDigest(ctx.platform.digest, state.confirmPassWord)
-    } catch {
-      state.busy = false
-      return ctx.ui.toast(LOAD_FAILED)
-    }
-    const done = () => {
-      state.busy = false
-    }
-    ctx.net.jsonp(
-      '/app/account/Change/changePassword',
-      { token: state.token, telephoneVerifyCode: state.telephoneVerifyCode, newPassWord, confirmPassWord },
-      (reply) => {
-        done()
-        if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
+    if (!checkNewPassword(ctx.ui, state.newPassWord, state.confirmPassWord, state.telephoneVerifyCode)) return
+    const digests = await digestPasswords(ctx, state, [state.newPassWord, state.confirmPassWord], LOAD_FAILED)
+    if (!digests) return
+    const [newPassWord, confirmPassWord] = digests
+    sendForm(ctx, state, {
+      path: '/app/account/Change/changePassword',
+      params: { token: state.token, telephoneVerifyCode: state.telephoneVerifyCode, newPassWord, confirmPassWord },
+      failed: LOAD_FAILED,
+      done: () => {
         // Back to my page, still logged in.
         ctx.back()
         ctx.ui.toast('修改成功')
       },
-      (why) => {
-        done()
-        // No answer at all: say so, the form keeps its content.
-        if (why === 'lost') ctx.ui.toast(LOAD_FAILED)
-      },
-    )
+    })
   }
 
   return { state, sms, submit, back: () => ctx.back() }
