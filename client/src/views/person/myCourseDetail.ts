@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { payment } from '../../payment/payment'
-import { orderForm } from './orderForm'
-import { UNPAID, PAID, codeOf, cnDate, memberName, payStatusText, payWayText, sexText, text, blank, type Line } from './orderTexts'
+import { openProduct, orderForm } from './orderForm'
+import { UNPAID, PAID, codeOf, orderLines, studentLines, text, blank, type Line } from './orderTexts'
 
 export const ORDER_EVALUATE = '/views/person/orderEvaluate'
 export const COURSE_DETAIL = '/views/course/courseDetail'
@@ -32,15 +32,7 @@ export function myCourseDetail(ctx: ScreenContext) {
   const lines = () => {
     const o = data.order
     const s = data.student
-    const student: Line[] = [
-      { label: '姓 名', value: text(s.studentName) },
-      { label: '性别', value: sexText(s.sexCd) },
-      { label: '出生年月', value: cnDate(s.birthDate) },
-      { label: '年龄', value: text(s.age) },
-      { label: '家长电话', value: text(s.parentPhone) },
-      { label: '座机电话', value: text(s.tel) },
-      { label: '学员简介', value: text(s.studentDesc) },
-    ]
+    const student = studentLines(s)
     const course: Line[] = [
       { label: '报读课程', value: text(o.productName) },
       { label: '课程类别', value: text(o.labelName) },
@@ -49,16 +41,7 @@ export function myCourseDetail(ctx: ScreenContext) {
       { label: '标准收费', value: `￥${text(o.orderTotalAmt)}` },
       { label: '总收款', value: `￥${text(o.orderPayAmt)}` },
     ]
-    const order: Line[] = [
-      { label: '报名单号', value: text(o.orderNumber) },
-      { label: '会员名称', value: memberName(o.userName) },
-      { label: '手机号', value: text(o.phone) },
-      { label: '报名状态', value: text(o.joinStatusCdName) },
-      { label: '报名时间', value: cnDate(o.createTime) },
-      { label: '付款状态', value: payStatusText('course', o.orderPayStatusCd) },
-      { label: '付款方式', value: payWayText('course', o.orderPayModeCd, o.orderPayWayCd) },
-      { label: '付款时间', value: cnDate(o.orderCompleteTime) },
-    ]
+    const order = orderLines('course', o)
     const views = [student, course, order]
     return form.state.loaded ? views : blank(views)
   }
@@ -86,11 +69,7 @@ export function myCourseDetail(ctx: ScreenContext) {
       else if (f === '评价') ctx.open(ORDER_EVALUATE, { orderId: data.order.orderId as number })
     },
     /** "查看课程": the course of the order, once the order is there. */
-    viewCourse() {
-      const productId = data.order.productId
-      if (productId === undefined || productId === null || productId === '') return
-      ctx.open(COURSE_DETAIL, { productId: productId as number })
-    },
+    viewCourse: () => openProduct(ctx, COURSE_DETAIL, data.order.productId),
     back: () => ctx.back(),
   }
 }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { payment } from '../../payment/payment'
-import { orderForm } from './orderForm'
-import { UNPAID, amountOrFree, cnDate, codeOf, memberName, payStatusText, payWayText, sexText, text, blank, type Line } from './orderTexts'
+import { openProduct, orderForm } from './orderForm'
+import { UNPAID, amountOrFree, cnDate, codeOf, orderLines, studentLines, text, blank, type Line } from './orderTexts'
 
 export const MATCH_DETAIL = '/views/match/matchDetail'
 export const TABS = ['学员信息', '赛事信息', '会员单号']
@@ -29,18 +29,11 @@ export function myMatchDetail(ctx: ScreenContext) {
     const o = data.order
     // An order without students shows the labels with nothing beside them.
     const s = data.students[0] ?? {}
-    const student: Line[] = [
-      { label: '姓 名', value: text(s.studentName) },
-      { label: '性别', value: sexText(s.sexCd) },
-      { label: '出生年月', value: cnDate(s.birthDate) },
-      { label: '年龄', value: text(s.age) },
-      { label: '家长电话', value: text(s.parentPhone) },
-      { label: '座机电话', value: text(s.tel) },
+    const student = studentLines(s, [
       { label: '培训机构', value: text(s.trainAgentName) },
       { label: '指导老师', value: text(s.trainTeacherName) },
       { label: '老师电话', value: text(s.trainTeacherPhone) },
-      { label: '学员简介', value: text(s.studentDesc) },
-    ]
+    ])
     const match: Line[] = [
       { label: '报名赛事', value: text(o.productName) },
       { label: '赛事类别', value: text(o.labelName) },
@@ -63,16 +56,7 @@ export function myMatchDetail(ctx: ScreenContext) {
       { label: '节目名称', value: text(o.joinShowName) },
       { label: '参与人数', value: `${text(o.orderCompetitionNumCdName)}（${text(o.number)}）` },
     )
-    const order: Line[] = [
-      { label: '报名单号', value: text(o.orderNumber) },
-      { label: '会员名称', value: memberName(o.userName) },
-      { label: '手机号', value: text(o.phone) },
-      { label: '报名状态', value: text(o.joinStatusCdName) },
-      { label: '报名时间', value: cnDate(o.createTime) },
-      { label: '付款状态', value: payStatusText('match', o.orderPayStatusCd) },
-      { label: '付款方式', value: payWayText('match', o.orderPayModeCd, o.orderPayWayCd) },
-      { label: '付款时间', value: cnDate(o.orderCompleteTime) },
-    ]
+    const order = orderLines('match', o)
     const views = [student, match, order]
     return form.state.loaded ? views : blank(views)
   }
@@ -93,11 +77,7 @@ export function myMatchDetail(ctx: ScreenContext) {
       if (footer() === '付款') pay.openSheet(data.order.price)
     },
     /** "查看赛事": the competition of the order, once the order is there. */
-    viewMatch() {
-      const productId = data.order.productId
-      if (productId === undefined || productId === null || productId === '') return
-      ctx.open(MATCH_DETAIL, { productId: productId as number })
-    },
+    viewMatch: () => openProduct(ctx, MATCH_DETAIL, data.order.productId),
     back: () => ctx.back(),
   }
 }

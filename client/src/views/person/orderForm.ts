@@ -6,6 +6,12 @@ import { LOAD_FAILED, failText, isSuccess, type ServerReply } from '../../net/ga
  * One order's form, loaded at start and again on demand. Only the reply of the latest load counts, so a
  * reload after a payment or a review never gives way to an older answer arriving late.
  */
+/** The header link of a detail: the order's course or competition, once the order is there. */
+export function openProduct(ctx: ScreenContext, screen: string, productId: unknown) {
+  if (productId === undefined || productId === null || productId === '') return
+  ctx.open(screen, { productId: productId as number })
+}
+
 export function orderForm(ctx: ScreenContext, path: string, take: (reply: ServerReply) => void) {
   const state = reactive({
     /** 0 the student, 1 the course or competition, 2 the order. */

@@ -64,5 +64,35 @@ export interface Line {
   value: string
 }
 
+type Fields = Record<string, unknown>
+
+/** The child as both details show it; a competition's training lines go before the description. */
+export function studentLines(s: Fields, training: Line[] = []): Line[] {
+  return [
+    { label: '姓 名', value: text(s.studentName) },
+    { label: '性别', value: sexText(s.sexCd) },
+    { label: '出生年月', value: cnDate(s.birthDate) },
+    { label: '年龄', value: text(s.age) },
+    { label: '家长电话', value: text(s.parentPhone) },
+    { label: '座机电话', value: text(s.tel) },
+    ...training,
+    { label: '学员简介', value: text(s.studentDesc) },
+  ]
+}
+
+/** The order itself, as both details show it: only the pay words differ by kind. */
+export function orderLines(kind: OrderKind, o: Fields): Line[] {
+  return [
+    { label: '报名单号', value: text(o.orderNumber) },
+    { label: '会员名称', value: memberName(o.userName) },
+    { label: '手机号', value: text(o.phone) },
+    { label: '报名状态', value: text(o.joinStatusCdName) },
+    { label: '报名时间', value: cnDate(o.createTime) },
+    { label: '付款状态', value: payStatusText(kind, o.orderPayStatusCd) },
+    { label: '付款方式', value: payWayText(kind, o.orderPayModeCd, o.orderPayWayCd) },
+    { label: '付款时间', value: cnDate(o.orderCompleteTime) },
+  ]
+}
+
 /** Before a form has come (or when it was refused) the labels stand alone: no "不详", "匿名" or "￥" made of nothing. */
 export const blank = (views: Line[][]): Line[][] => views.map((v) => v.map((l) => ({ label: l.label, value: '' })))
