@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { fillLogin, screenOf as screenOnTop } from './steps'
 
 const LOGIN = '/views/login/userLogin'
 const HOME = '/views/home/index'
@@ -14,7 +15,6 @@ const THIRD_PASSWORD = 'third-pass-3'
 /** One transparent pixel. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
-const screenOnTop = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 const storedToken = (road: Road) => road.page.evaluate(() => localStorage.getItem('mivaro:token'))
 const toastShown = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).count()
 
@@ -37,10 +37,8 @@ async function onTop(road: Road, screenId: string): Promise<Locator> {
 }
 
 async function logIn(road: Road, phone: string, password: string) {
-  const login = await onTop(road, LOGIN)
-  await login.locator('input[name="phone"]').fill(phone)
-  await login.locator('input[name="password"]').fill(password)
-  await login.locator('.login-button').click()
+  await onTop(road, LOGIN)
+  await fillLogin(road, phone, password)
 }
 
 describe.skipIf(!chromiumPath)('a new parent’s account', () => {

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { demoToken, screenOf } from './steps'
 
 // The parents' circle in the browser: publishing a post with two pictures, its review, the feed, the detail, a reply.
 
-const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 const toasts = (page: Page) => page.locator('.van-toast').allTextContents()
 
 // Two different one-pixel pictures, as picture files on disk.
@@ -19,12 +19,7 @@ const PICTURES = [
 async function logIn(road: Road) {
   const { page, url } = road
   await page.goto(url)
-  const token = await page.evaluate(async (password) => {
-    const bytes = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(password)))
-    const digest = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-    const res = await fetch('/app/login/userLogin', { method: 'POST', body: JSON.stringify({ phone: '13800000000', password: digest }) })
-    return (await res.json()).token as string
-  }, process.env.DEMO_PASSWORD ?? 'mivaro2026')
+  const token = await demoToken(road)
   await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
 }
 

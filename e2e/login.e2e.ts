@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { screenOf as screenOnTop } from './steps'
 
 const LOGIN = '/views/login/userLogin'
-const screenOnTop = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 const storedToken = (road: Road) => road.page.evaluate(() => localStorage.getItem('mivaro:token'))
 
 describe.skipIf(!chromiumPath)('logging in with phone and password', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { fillLogin, screenOf } from './steps'
 
-const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 
 describe.skipIf(!chromiumPath)('institutions in the browser', () => {
   let road: Road
@@ -118,10 +118,7 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
 
     await topWindow(page).locator('[data-consult]').click()
     await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
-    const login = topWindow(page)
-    await login.locator('input[name="phone"]').fill('13800000000')
-    await login.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'mivaro2026')
-    await login.locator('.login-button').click()
+    await fillLogin(road)
     await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
 
     await topWindow(page).locator('[data-consult]').click()

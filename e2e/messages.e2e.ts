@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
-
-const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
+import { myPageThroughLogin, screenOf } from './steps'
 
 describe.skipIf(!chromiumPath)('site messages of the demo user', () => {
   let road: Road
@@ -13,17 +12,8 @@ describe.skipIf(!chromiumPath)('site messages of the demo user', () => {
   })
 
   it('"我的消息" → an unread message → back, its dot gone', async () => {
-    const { page, url } = road
-    await page.goto(url)
-    await topWindow(page).locator('[data-tab="person"]').click()
-    await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
-    const login = topWindow(page)
-    await login.locator('input[name="phone"]').fill('13800000000')
-    await login.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'mivaro2026')
-    await login.locator('.login-button').click()
-    await expect.poll(() => screenOf(road)).toBe('/views/home/index')
-    await topWindow(page).locator('[data-tab="person"]').click()
-    await expect.poll(() => screenOf(road)).toBe('/views/person/person')
+    const { page } = road
+    await myPageThroughLogin(road)
 
     await topWindow(page).getByRole('button', { name: '我的消息' }).click()
     await expect.poll(() => screenOf(road)).toBe('/views/person/message')
@@ -66,17 +56,8 @@ describe.skipIf(!chromiumPath)('favourites of the demo user', () => {
   })
 
   it('"我的收藏" → each tab lists its kind → a post un-favoured after "是" is gone', async () => {
-    const { page, url } = road
-    await page.goto(url)
-    await topWindow(page).locator('[data-tab="person"]').click()
-    await expect.poll(() => screenOf(road)).toBe('/views/login/userLogin')
-    const login = topWindow(page)
-    await login.locator('input[name="phone"]').fill('13800000000')
-    await login.locator('input[name="password"]').fill(process.env.DEMO_PASSWORD ?? 'mivaro2026')
-    await login.locator('.login-button').click()
-    await expect.poll(() => screenOf(road)).toBe('/views/home/index')
-    await topWindow(page).locator('[data-tab="person"]').click()
-    await expect.poll(() => screenOf(road)).toBe('/views/person/person')
+    const { page } = road
+    await myPageThroughLogin(road)
     await topWindow(page).getByRole('button', { name: '我的收藏' }).click()
     await expect.poll(() => screenOf(road)).toBe('/views/person/collection')
     const fav = topWindow(page)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { screenOf } from './steps'
 
-const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 
 describe.skipIf(!chromiumPath)('news and live video from the home screen', () => {
   let road: Road

@@ -1,16 +1,13 @@
-import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { demoToken, screenOf } from './steps'
 
-const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 const lastToast = (road: Road) => road.page.locator('.van-toast').last().textContent()
 
 /** The demo parent, logged in through the service, then my page through the "我的" tab. */
 async function toMyPage(road: Road) {
   const { page, url } = road
-  const password = createHash('sha1').update(process.env.DEMO_PASSWORD ?? 'mivaro2026').digest('hex')
-  const res = await fetch(`${url}/app/login/userLogin`, { method: 'POST', body: JSON.stringify({ phone: '13800000000', password }) })
-  const { token } = (await res.json()) as { token: string }
+  const token = await demoToken(road)
   expect(token).toBeTruthy()
   await page.goto(url)
   await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
