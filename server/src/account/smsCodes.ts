@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { Deps } from '../http/api.js'
 import { refuse } from '../http/envelope.js'
+import { hashSecret, type HashCost } from './passwords.js'
 import { limits, spend } from './rateLimit.js'
 import { smsGateway } from './smsGateway.js'
 
@@ -81,4 +82,14 @@ export function claimCode(db: Db, phone: string, purpose: SmsPurpose, code: stri
 
 export function refuseCode(check: Exclude<CodeCheck, 'ok'>): never {
   refuse(check === 'missing' ? '验证码已失效,请重新获取' : '验证码错误')
+}
+
+/** The new password's hash, made once the code is claimed; a hash that fails gives the code back for another try. */
+export async function hashAfterClaim(claim: { giveBack(): void }, digest: string, cost: HashCost): Promise<string> {
+  try {
+    return await hashSecret(digest, cost)
+  } catch (e) {
+    claim.giveBack()
+    throw e
+  }
 }

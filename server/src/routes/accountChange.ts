@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { hashSecret } from '../account/passwords.js'
-import { claimCode } from '../account/smsCodes.js'
+import { claimCode, hashAfterClaim } from '../account/smsCodes.js'
 import { endOtherTokens, readPassword } from '../account/users.js'
 
 export function accountChangeRoutes(app: FastifyInstance, deps: Deps) {
@@ -15,13 +14,7 @@ export function accountChangeRoutes(app: FastifyInstance, deps: Deps) {
     if (readPassword(p, 'confirmPassWord') !== digest) refuse('密码不一致')
     if (!u.phone) refuse('账号未绑定手机号')
     const claim = claimCode(db, u.phone, 'account', code)
-    let hash: string
-    try {
-      hash = await hashSecret(digest, settings.passwordCost)
-    } catch (e) {
-      claim.giveBack()
-      throw e
-    }
+    const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, u.id)
     endOtherTokens(db, u.id, p.text('token'))
     return ok({ message: '修改成功' })

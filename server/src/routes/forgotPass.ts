@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { readPhone } from '../account/phone.js'
-import { hashSecret } from '../account/passwords.js'
-import { claimCode, sendCode } from '../account/smsCodes.js'
+import { claimCode, sendCode, hashAfterClaim } from '../account/smsCodes.js'
 import { accountByPhone, endOtherTokens, readPassword } from '../account/users.js'
 
 const NOT_REGISTERED = '该手机号未注册'
@@ -24,13 +23,7 @@ export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
     const code = p.requiredText('verifyCode', '请输入验证码')
     const digest = readPassword(p, 'password')
     const claim = claimCode(db, phone, 'forgot', code)
-    let hash: string
-    try {
-      hash = await hashSecret(digest, settings.passwordCost)
-    } catch (e) {
-      claim.giveBack()
-      throw e
-    }
+    const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
     db.transaction(() => {
       const account = accountByPhone(db, phone)
       if (!account) refuse(NOT_REGISTERED)

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { readPhone } from '../account/phone.js'
-import { hashSecret } from '../account/passwords.js'
-import { claimCode, sendCode } from '../account/smsCodes.js'
+import { claimCode, sendCode, hashAfterClaim } from '../account/smsCodes.js'
 import { accountByPhone, readPassword } from '../account/users.js'
 
 const REGISTERED = '该手机号已注册,请直接登录'
@@ -26,13 +25,7 @@ export function registerRoutes(app: FastifyInstance, deps: Deps) {
     if (sexCd !== 0 && sexCd !== 1) refuse('请选择性别')
     const claim = claimCode(db, phone, 'register', code)
     if (accountByPhone(db, phone)) refuse(REGISTERED)
-    let hash: string
-    try {
-      hash = await hashSecret(digest, settings.passwordCost)
-    } catch (e) {
-      claim.giveBack()
-      throw e
-    }
+    const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
     db.transaction(() => {
       if (accountByPhone(db, phone)) refuse(REGISTERED)
       db.prepare('INSERT INTO users (phone, sex_cd, password_hash, created_at) VALUES (?, ?, ?, ?)').run(phone, sexCd, hash, Date.now())
