@@ -7,7 +7,8 @@ import { execSync } from 'node:child_process'
 export function benchBundle() {
   const root = resolve(import.meta.dirname, '..')
   const dist = join(root, 'dist/client')
-  if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  // Always the current sources: a build left from another branch would print another app's figures.
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
   // The service sends the .br the build wrote beside each file (gzip for browsers without brotli).
