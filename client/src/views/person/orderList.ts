@@ -13,6 +13,15 @@ export interface OrderRow {
   [field: string]: unknown
 }
 
+/** What a row of either list shows, besides its own third line. */
+export interface OrderRowText {
+  name: string
+  number: string
+  status: string
+  amount: string
+  time: string
+}
+
 export const ORDER_TABS = [
   { status: UNPAID, text: '未付款' },
   { status: PAID, text: '已付款' },
