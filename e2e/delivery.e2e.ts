@@ -19,6 +19,10 @@ describe.skipIf(!chromiumPath)('delivery: compressed, cached, installable, offli
         scripts.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] })
       }
     })
+    const launchAsks: string[] = []
+    page.on('request', (r) => {
+      if (/\/app\/index\/(getSlideshowList|getArticleList)/.test(r.url())) launchAsks.push(new URL(r.url()).pathname)
+    })
     const doc = await page.goto(url)
     expect(doc?.headers()['cache-control']).toBe('no-cache')
     await expect.poll(() => topWindow(page).getAttribute('data-screen-id'), { timeout: 10_000 }).toBeTruthy()
@@ -27,6 +31,9 @@ describe.skipIf(!chromiumPath)('delivery: compressed, cached, installable, offli
       expect(s.encoding, s.url).toBe('br')
       expect(s.cache, s.url).toBe('public, max-age=31536000, immutable')
     }
+    // The slideshow and the headlines the page named up front are fetched once: the screen takes the preloaded answers.
+    await expect.poll(() => topWindow(page).locator('.home-slides img').count()).toBeGreaterThan(0)
+    expect(launchAsks.sort()).toEqual(['/app/index/getArticleList', '/app/index/getSlideshowList'])
   })
 
   it('offers a manifest an installing browser takes', async () => {

@@ -65,9 +65,11 @@ describe('delivery of the built client', () => {
     }
   })
 
-  it('names the first slide in the page, at the address the client builds, so it downloads with the scripts', async () => {
+  it('names what the home screen asks for first in the page, at the addresses the client builds', async () => {
     const res = await get('/')
     const first = (await get('/app/index/getSlideshowList')).json().slideshowList[0].picUrl as string
+    expect(res.body).toContain('<link rel="preload" as="fetch" crossorigin="anonymous" href="/app/index/getSlideshowList">')
+    expect(res.body).toContain('<link rel="preload" as="fetch" crossorigin="anonymous" href="/app/index/getArticleList">')
     expect(res.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}?listMobile"></head>`)
   })
 

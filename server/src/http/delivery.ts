@@ -33,16 +33,20 @@ export function clientCacheHeaders(reply: FastifyReply, path: string) {
 }
 
 /**
- * The home screen's largest picture is the first slide, which the page would find only after its scripts, the
- * slideshow request and the slideshow itself; the page names it up front so it downloads with the scripts.
- * The address is the one the client builds: base URL + path + "?listMobile".
+ * What the home screen asks for first, named in the page so it downloads with the scripts: its slideshow and
+ * headlines (GET without parameters, as the client sends them) and its largest picture, the first slide, which the
+ * page would otherwise find only after its scripts, the slideshow request and the slideshow itself. The addresses
+ * are the ones the client builds: base URL + path (+ "?listMobile" for a picture).
  */
 export function launchHints(db: Db, settings: Settings): string {
+  const base = settings.client.baseUrl
+  const hints = ['/app/index/getSlideshowList', '/app/index/getArticleList'].map(
+    (path) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeHtml(base + path)}">`,
+  )
   const pic = db.prepare('SELECT pic_url FROM slides ORDER BY sort, id LIMIT 1').pluck().get() as string | null | undefined
-  if (!pic) return ''
-  const href = `${pic.includes('http') ? '' : settings.client.baseUrl}${pic}?listMobile`
-  if (!/^(https?:\/\/|\/(?!\/))/.test(href)) return ''
-  return `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(href)}">`
+  const href = pic ? `${pic.includes('http') ? '' : base}${pic}?listMobile` : ''
+  if (/^(https?:\/\/|\/(?!\/))/.test(href)) hints.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(href)}">`)
+  return hints.join('')
 }
 
 /** The page with what it should fetch first named in its head. */

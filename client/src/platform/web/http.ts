@@ -4,9 +4,13 @@ async function answer(res: Response): Promise<HttpResponse> {
   return { status: res.status, text: await res.text() }
 }
 
-/** fetch, with no headers of our own: the POST body is plain JSON text. */
+/**
+ * fetch, with no headers of our own: the POST body is plain JSON text. A GET goes as the page's own preloads do
+ * (the service sets no cookies, so nothing more is sent), so the launch's requests the page named up front are
+ * answered from what the browser already fetched.
+ */
 export const webHttp = {
-  get: (url) => fetch(url, { method: 'GET', credentials: 'omit' }).then(answer),
+  get: (url) => fetch(url, { method: 'GET', credentials: 'same-origin' }).then(answer),
   post: (url, body) => fetch(url, { method: 'POST', body, credentials: 'omit' }).then(answer),
   upload: (url, field, file, fileName, fields = {}) => {
     const form = new FormData()
