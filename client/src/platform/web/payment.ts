@@ -1,6 +1,5 @@
-import { createApp } from 'vue'
 import type { Http, Payment, PaymentChannel } from '../types'
-import { overlayAnswer } from './overlays'
+import { askInSandboxSheet } from './sandboxSheet'
 import { webHttp } from './http'
 
 // The browser's payment service. No provider SDK reaches a web page, so both channels are the service's
@@ -56,26 +55,9 @@ export function billOf(channel: PaymentChannel, data: unknown): SandboxBill | un
   return { channel: name, orderNumber, subject, amount: q.get('total_amount') ?? '' }
 }
 
-/** Mounts the sheet until the user answers; the back key and the mask count as "取消支付". */
-export async function askInSheet(bill: SandboxBill): Promise<boolean> {
-  // The sheet's code loads with the first payment.
-  const { default: PaySandboxSheet } = await import('./PaySandboxSheet.vue')
-  const box = document.createElement('div')
-  ;(document.querySelector('.phone') ?? document.body).appendChild(box)
-  let sheet: ReturnType<typeof createApp> | undefined
-  const takeDown = () => {
-    sheet?.unmount()
-    sheet = undefined
-    box.remove()
-  }
-  return overlayAnswer<boolean>(
-    (settle) => {
-      sheet = createApp(PaySandboxSheet, { bill, onAnswer: (ok: boolean) => (takeDown(), settle(ok)) })
-      sheet.mount(box)
-    },
-    false,
-    takeDown,
-  )
+/** Shows the sheet until the user answers; the back key and the mask count as "取消支付". */
+export function askInSheet(bill: SandboxBill): Promise<boolean> {
+  return askInSandboxSheet<boolean>(() => import('./PaySandboxSheet.vue'), { bill }, false)
 }
 
 export function createWebPayment(deps: WebPaymentDeps): Payment {

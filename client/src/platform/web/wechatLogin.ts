@@ -1,5 +1,4 @@
-import { createApp } from 'vue'
-import { overlayAnswer } from './overlays'
+import { askInSandboxSheet } from './sandboxSheet'
 import type { Http, LoginService, LoginServices, WechatProfile } from '../types'
 import { webHttp } from './http'
 
@@ -20,26 +19,9 @@ export interface WebLoginDeps {
   ask?: () => Promise<SandboxWechatUser | undefined>
 }
 
-/** Mounts the sheet over the page until the user answers; the back key closes it as a refusal. */
-export async function askInSheet(): Promise<SandboxWechatUser | undefined> {
-  // The sheet's code loads with the first WeChat login.
-  const { default: WechatSandboxSheet } = await import('./WechatSandboxSheet.vue')
-  const box = document.createElement('div')
-  ;(document.querySelector('.phone') ?? document.body).appendChild(box)
-  let sheet: ReturnType<typeof createApp> | undefined
-  const takeDown = () => {
-    sheet?.unmount()
-    sheet = undefined
-    box.remove()
-  }
-  return overlayAnswer<SandboxWechatUser | undefined>(
-    (settle) => {
-      sheet = createApp(WechatSandboxSheet, { onAnswer: (user: SandboxWechatUser | undefined) => (takeDown(), settle(user)) })
-      sheet.mount(box)
-    },
-    undefined,
-    takeDown,
-  )
+/** Shows the sheet over the page until the user answers; the back key closes it as a refusal. */
+export function askInSheet(): Promise<SandboxWechatUser | undefined> {
+  return askInSandboxSheet<SandboxWechatUser | undefined>(() => import('./WechatSandboxSheet.vue'), {}, undefined)
 }
 
 const parse = (text: string): Record<string, unknown> | undefined => {
