@@ -4,6 +4,7 @@ import type { PaymentChannel } from '../platform/types'
 import { LOAD_FAILED, failText, isSuccess, type Params, type ServerReply } from '../net/gateway'
 import { PERSON } from '../shell/screens'
 import { FREE_COURSE, YEN } from '../ui/format'
+import { sheetMask } from '../ui/sheetMask'
 
 /*
  * Paying for an order, shared by every paying screen. A screen names its row and hands over the body of its
@@ -168,7 +169,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
   })
   let alipay: PaymentChannel | undefined
   let wxpay: PaymentChannel | undefined
-  let maskTimer: ReturnType<typeof setTimeout> | undefined
+  const sheet = sheetMask(state, SHEET_TIMING.downMs)
 
   function lookUpChannels() {
     ctx.platform.payment.getChannels().then(
@@ -208,21 +209,12 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
   /** Opens the sheet over the screen with the amount due (and, on the competition enrolment, the head count). */
   function openSheet(amount: unknown, count?: number) {
     Object.assign(state, sheetAmount(rowName, amount, count))
-    if (maskTimer) clearTimeout(maskTimer)
-    maskTimer = undefined
-    state.mask = true
-    state.sheet = true
+    sheet.show()
   }
 
   function closeSheet() {
     state.box = false
-    if (!state.mask) return
-    state.sheet = false
-    if (maskTimer) clearTimeout(maskTimer)
-    maskTimer = setTimeout(() => {
-      maskTimer = undefined
-      state.mask = false
-    }, SHEET_TIMING.downMs)
+    sheet.hide()
   }
 
   const closeBox = () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/context'
 import type { ShareMessage, ShareService } from '../platform/types'
 import { appLogo } from '../ui/format'
+import { sheetMask } from '../ui/sheetMask'
 import { SHARE_PAYLOADS, type ShareKind } from './payloads'
 
 export interface ShareEntry {
@@ -42,7 +43,7 @@ export function shareMechanism(ctx: ScreenContext, kind: ShareKind, subject: () 
     /** The mask is shown (it outlasts the sheet while that slides away); the page must not scroll. */
     mask: false,
   })
-  let maskTimer: ReturnType<typeof setTimeout> | undefined
+  const sheet = sheetMask(state, row.hideMs)
 
   function updateSerivces() {
     ctx.platform.sharing.getServices().then(
@@ -56,22 +57,8 @@ export function shareMechanism(ctx: ScreenContext, kind: ShareKind, subject: () 
     )
   }
 
-  function showShare() {
-    if (maskTimer) clearTimeout(maskTimer)
-    maskTimer = undefined
-    state.mask = true
-    state.sheet = true
-  }
-
-  function hideShare() {
-    if (!state.mask) return
-    state.sheet = false
-    if (maskTimer) clearTimeout(maskTimer)
-    maskTimer = setTimeout(() => {
-      maskTimer = undefined
-      state.mask = false
-    }, row.hideMs)
-  }
+  const showShare = () => sheet.show()
+  const hideShare = () => sheet.hide()
 
   function shareMessage(service: ShareService, scene: string) {
     const s = subject()
