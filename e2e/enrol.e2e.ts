@@ -1,24 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { demoToken, screenOf } from './steps'
 
 // Booking courses and entering competitions in the browser, paid through the service's sandbox.
 
-const screenOf = (road: Road) => topWindow(road.page).getAttribute('data-screen-id')
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
 
-/** Logs the demo parent in as the login screen would, and keeps the token where the app keeps it. */
+/** Logs the demo parent in through the service and keeps the token where the app keeps it. */
 async function logIn(road: Road): Promise<string> {
   const { page, url } = road
   // A step that finds nothing fails instead of waiting for ever.
   page.setDefaultTimeout(15_000)
   await page.goto(url)
-  const token = await page.evaluate(async (password) => {
-    const bytes = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(password)))
-    const digest = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-    const res = await fetch('/app/login/userLogin', { method: 'POST', body: JSON.stringify({ phone: '13800000000', password: digest }) })
-    return (await res.json()).token as string
-  }, process.env.DEMO_PASSWORD ?? 'mivaro2026')
+  const token = await demoToken(road)
   await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
   return token
 }
