@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 import { FREE_COURSE, YEN, assetUrl } from '../../ui/format'
-import { checkTelephone } from '../../ui/checkTelephone'
-import { birthPicker, dayText, enrolmentAge } from '../../ui/enrolmentAge'
+import { checkChild, pickChildBirth, sentAge } from '../../ui/childForm'
 import { NO_PAYMENT, payment } from '../../payment/payment'
 
 export const AGE_UNFIT = '年龄不合适'
@@ -58,9 +57,7 @@ export function courseEnrol(ctx: ScreenContext) {
 
   /** The form's checks, in order, each with its own toast. */
   function formChecks(): boolean {
-    if (state.studentName.trim() === '') return ctx.ui.toast(NAME_MISSING), false
-    if (state.birthDate === '') return ctx.ui.toast(BIRTH_MISSING), false
-    return checkTelephone(ctx.ui, state.parentPhone)
+    return checkChild(ctx.ui, state, { name: NAME_MISSING, birth: BIRTH_MISSING })
   }
 
   const pay = payment(ctx, 'courseEnrol', {
@@ -70,7 +67,7 @@ export function courseEnrol(ctx: ScreenContext) {
       studentName: state.studentName,
       sexCd: state.sexCd,
       birthDate: state.birthDate,
-      age: state.age === '' ? 0 : state.age,
+      age: sentAge(state),
       parentPhone: state.parentPhone,
       orderPayWayCd: code,
       productId: state.productId,
@@ -103,13 +100,7 @@ export function courseEnrol(ctx: ScreenContext) {
     setSex(cd: 1 | 0) {
       state.sexCd = cd
     },
-    async pickBirth() {
-      const d = await ctx.ui.datePicker(birthPicker(state.birth))
-      if (!d) return
-      state.birth = d
-      state.birthDate = dayText(d)
-      state.age = enrolmentAge(state.nowYear, state.nowMonth, d)
-    },
+    pickBirth: () => pickChildBirth(ctx.ui, state, state),
     /** "提交": the age first; a free course is booked at once, a paid one goes to the pay sheet. */
     submit() {
       if (!state.loaded) {
@@ -117,7 +108,7 @@ export function courseEnrol(ctx: ScreenContext) {
         ctx.ui.toast(LOAD_FAILED)
         return loadCourse()
       }
-      const age = state.age === '' ? 0 : state.age
+      const age = sentAge(state)
       if (age < Number(state.course.fitStartAge ?? 0) || age > Number(state.course.fitEndAge ?? 0)) return ctx.ui.toast(AGE_UNFIT)
       // A free booking carries the child and the phone too, so the form is checked first.
       if (isFree()) return formChecks() && pay.submitOffline(NO_PAYMENT)

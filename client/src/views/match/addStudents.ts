@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { checkTelephone } from '../../ui/checkTelephone'
-import { birthPicker, dayText, enrolmentAge } from '../../ui/enrolmentAge'
+import { checkChild, pickChildBirth, sentAge } from '../../ui/childForm'
 import { studentList, studentRecord } from './students'
 
 export const OUT_OF_RANGE = '年龄段不符合该活动的年龄'
@@ -36,14 +36,18 @@ export function addStudents(ctx: ScreenContext) {
   const toast = (t: string) => (ctx.ui.toast(t), false)
 
   function checks(): boolean {
-    if (state.studentName.trim() === '') return toast('请输入学生姓名')
-    if (state.birthDate === '') return toast('请选择出生日期')
-    if (state.parentPhone === '') return toast('请输入家长手机号')
-    if (!checkTelephone(ctx.ui, state.parentPhone)) return false
+    if (!checkChild(ctx.ui, state, { name: '请输入学生姓名', birth: '请选择出生日期', phone: '请输入家长手机号' })) return false
     if (state.trainAgentName.trim() === '') return toast('请输入培训机构名称')
     if (state.trainTeacherName.trim() === '') return toast('请输入教师姓名')
     if (state.trainTeacherPhone === '') return toast('请输入教师电话')
     return checkTelephone(ctx.ui, state.trainTeacherPhone)
+  }
+
+  /** The day at local midnight, strictly inside the competition's range when it has an end. */
+  function inRange(d: Date): boolean {
+    const at = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+    if (fitEnd !== undefined && !(at > fitStart && at < fitEnd)) return ctx.ui.toast(OUT_OF_RANGE), false
+    return true
   }
 
   return {
@@ -51,21 +55,12 @@ export function addStudents(ctx: ScreenContext) {
     setSex(cd: 1 | 0) {
       state.sexCd = cd
     },
-    async pickBirth() {
-      const d = await ctx.ui.datePicker(birthPicker(state.birth))
-      if (!d) return
-      // The day at local midnight, strictly inside the competition's range when it has an end.
-      const at = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-      if (fitEnd !== undefined && !(at > fitStart && at < fitEnd)) return ctx.ui.toast(OUT_OF_RANGE)
-      state.birth = d
-      state.birthDate = dayText(d)
-      state.age = enrolmentAge(p.nowYear, p.nowMonth, d)
-    },
+    pickBirth: () => pickChildBirth(ctx.ui, state, p, inRange),
     /** "保存": the checks in order, then the whole list back to the enrolment screen, and away. */
     save() {
       if (state.saved || !checks()) return
       state.saved = true
-      const list = [...entered, studentRecord({ ...state, age: state.age === '' ? 0 : state.age })]
+      const list = [...entered, studentRecord({ ...state, age: sentAge(state) })]
       if (typeof p.preViewId === 'string' && p.preViewId) ctx.fireTo(p.preViewId, 'addStudents', list)
       ctx.back()
     },
