@@ -11,6 +11,8 @@ if (purify.isSupported) purify.addHook('afterSanitizeAttributes', (node) => {
     const v = node.getAttribute(attr)
     if (base && v && v.startsWith('/') && !v.startsWith('//')) node.setAttribute(attr, base + v)
   }
+  // The service's pictures come without a text; read as decoration rather than as their address.
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   // A link must not take the app's own window away.
   if (node.tagName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank')
