@@ -1,26 +1,27 @@
-import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './ui/base.css'
 import './ui/theme.css'
-import Root from './shell/Root.vue'
-import { readSettings, type Settings } from './settings'
-import { createWebPlatform } from './platform/web/platform'
-import { WebHost } from './platform/web/host'
-import { App } from './shell/app'
-import { lazyModels } from './shell/models'
-import { placeholder } from './shell/placeholder'
-import { registerServiceWorker } from './platform/web/serviceWorker'
-// The launch screen comes with the entry, saving a round trip before the first paint; every other screen loads when opened.
-import './views/home/index.vue'
-import './views/home/index'
 
-// Boot: settings from the service's runtime config, the browser as the phone, then the launch window.
-const settings = readSettings((window as { __MIVARO_CONFIG__?: Partial<Settings> }).__MIVARO_CONFIG__, location.origin)
-const host = new WebHost()
-const app = new App({ platform: createWebPlatform(settings), settings, host, loadModel: lazyModels, placeholder })
-host.watchStack(() => app.stack.windows.filter((w) => !w.hidden).length)
-createApp(Root, { app, host }).mount('#app')
-// The launch screen renders in a task of its own, so starting the scripts and drawing the screen never make one
-// long task that holds a tap back.
-setTimeout(() => app.launch(), 0)
-if (import.meta.env.PROD) registerServiceWorker()
+// The app's code (fetched with this entry, as the page names it) runs once the page's launch shell, when the
+// service drew one, has painted its picture: the picture shows without waiting for the app's code to run. A picture
+// that fails or is slow holds nothing up for long.
+const SHELL_WAIT_MS = 300
+const start = () => void import('./boot')
+const pic = document.getElementById('launch-shell-pic')
+if (!pic || !PerformanceObserver.supportedEntryTypes?.includes('element')) start()
+else {
+  let started = false
+  const go = () => {
+    if (started) return
+    started = true
+    painted.disconnect()
+    clearTimeout(cap)
+    setTimeout(start, 0)
+  }
+  const painted = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'launch-shell')) go()
+  })
+  painted.observe({ type: 'element', buffered: true })
+  pic.addEventListener('error', go, { once: true })
+  const cap = setTimeout(go, SHELL_WAIT_MS)
+}

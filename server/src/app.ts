@@ -32,7 +32,7 @@ import { accountOrderRoutes } from './routes/accountOrder.js'
 import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
-import { REVALIDATE, clientCacheHeaders, compressReplies, launchHints, pageWithHints } from './http/delivery.js'
+import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
 
 export interface AppOptions {
   db: Db
@@ -147,8 +147,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // The build writes .br and .gz beside each text file; the browser gets the one it accepts.
       preCompressed: true, cacheControl: false, setHeaders: clientCacheHeaders,
     })
-    const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(pageWithHints(indexHtml, launchHints(opts.db, opts.settings)))
+    const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+      const picture = firstSlidePicture(opts.db, opts.settings)
+      const page = pageWithHints(indexHtml, launchHints(opts.db, opts.settings, picture), launchShell(picture))
+      return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(page)
+    }
     app.get('/', sendIndex)
   }
 

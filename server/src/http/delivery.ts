@@ -33,23 +33,55 @@ export function clientCacheHeaders(reply: FastifyReply, path: string) {
 }
 
 /**
+ * The first slide's picture at the address the client builds (base URL + path + "?listMobile"), or '' when there is
+ * none or it is neither http(s) nor a path of this origin.
+ */
+export function firstSlidePicture(db: Db, settings: Settings): string {
+  const base = settings.client.baseUrl
+  const pic = db.prepare('SELECT pic_url FROM slides ORDER BY sort, id LIMIT 1').pluck().get() as string | null | undefined
+  const href = pic ? `${pic.includes('http') ? '' : base}${pic}?listMobile` : ''
+  return /^(https?:\/\/|\/(?!\/))/.test(href) ? href : ''
+}
+
+/**
  * What the home screen asks for first, named in the page so it downloads with the scripts: its slideshow and
  * headlines (GET without parameters, as the client sends them) and its largest picture, the first slide, which the
- * page would otherwise find only after its scripts, the slideshow request and the slideshow itself. The addresses
- * are the ones the client builds: base URL + path (+ "?listMobile" for a picture).
+ * page would otherwise find only after its scripts, the slideshow request and the slideshow itself.
  */
-export function launchHints(db: Db, settings: Settings): string {
+export function launchHints(db: Db, settings: Settings, picture = firstSlidePicture(db, settings)): string {
   const base = settings.client.baseUrl
   const hints = ['/app/index/getSlideshowList', '/app/index/getArticleList'].map(
     (path) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeHtml(base + path)}">`,
   )
-  const pic = db.prepare('SELECT pic_url FROM slides ORDER BY sort, id LIMIT 1').pluck().get() as string | null | undefined
-  const href = pic ? `${pic.includes('http') ? '' : base}${pic}?listMobile` : ''
-  if (/^(https?:\/\/|\/(?!\/))/.test(href)) hints.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(href)}">`)
+  if (picture) hints.push(`<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(picture)}">`)
   return hints.join('')
 }
 
-/** The page with what it should fetch first named in its head. */
-export function pageWithHints(indexHtml: string, hints: string): string {
-  return hints ? indexHtml.replace('</head>', `${hints}</head>`) : indexHtml
+// Drawn where the home screen draws them: the phone's column (.phone), the header bar (--header-h, the brand colour)
+// and the slideshow (180 px, full width). The ground lies under the app; the picture over it, letting taps through,
+// until the client's launch-shell hand-over removes both.
+const SHELL_STYLE =
+  '<style>#launch-shell{position:fixed;inset:0;max-width:540px;margin:0 auto;background:#f5f6f8}' +
+  '#launch-shell>div{height:66px;background:#c44500}' +
+  '#launch-shell-pic{position:fixed;top:66px;left:0;right:0;width:100%;max-width:540px;height:180px;margin:0 auto;' +
+  'display:block;object-fit:cover;z-index:100;pointer-events:none}</style>'
+
+/**
+ * A still launch screen for the page: the header bar and the first slide's picture in plain HTML, so the picture
+ * paints once the page, its styles and the picture are in, before the scripts have drawn the home screen.
+ * None without a picture.
+ */
+export function launchShell(picture: string): { style: string; body: string } | undefined {
+  if (!picture) return undefined
+  return {
+    style: SHELL_STYLE,
+    body: `<div id="launch-shell" aria-hidden="true"><div></div></div><img id="launch-shell-pic" src="${escapeHtml(picture)}" alt="" aria-hidden="true" fetchpriority="high" elementtiming="launch-shell">`,
+  }
+}
+
+/** The page with what it should fetch first named in its head and, when there is one, its launch shell. */
+export function pageWithHints(indexHtml: string, hints: string, shell?: { style: string; body: string }): string {
+  let page = hints || shell ? indexHtml.replace('</head>', `${hints}${shell?.style ?? ''}</head>`) : indexHtml
+  if (shell) page = page.replace(/<body[^>]*>/, (tag) => tag + shell.body)
+  return page
 }
