@@ -9,6 +9,7 @@ import { readSettings } from '../settings.js'
 import { buildApp } from '../app.js'
 import { seedIfEmpty } from '../seed/seed.js'
 import { compressFile } from '../../../client/build/precompress.js'
+import { firstSlidePicture, launchHints, launchShell, pageWithHints } from './delivery.js'
 
 // A small built client, compressed as the build does it.
 const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))}\n`
@@ -70,7 +71,17 @@ describe('delivery of the built client', () => {
     const first = (await get('/app/index/getSlideshowList')).json().slideshowList[0].picUrl as string
     expect(res.body).toContain('<link rel="preload" as="fetch" crossorigin="anonymous" href="/app/index/getSlideshowList">')
     expect(res.body).toContain('<link rel="preload" as="fetch" crossorigin="anonymous" href="/app/index/getArticleList">')
-    expect(res.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}?listMobile"></head>`)
+    expect(res.body).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first}?listMobile"><style>`)
+  })
+
+  it('draws a launch shell with the first slide picture right after <body>, aria-hidden, under the page CSP', async () => {
+    const res = await get('/')
+    const first = (await get('/app/index/getSlideshowList')).json().slideshowList[0].picUrl as string
+    expect(res.body).toMatch(new RegExp(`<body[^>]*><div id="launch-shell" aria-hidden="true">`))
+    expect(res.body).toContain(`<img id="launch-shell-pic" src="${first}?listMobile" alt="" aria-hidden="true"`)
+    expect(res.body).toMatch(/<style>#launch-shell\{[^<]*<\/style><\/head>/)
+    expect(res.body).not.toMatch(/<script>/)
+    expect(res.headers['content-security-policy']).toMatch(/style-src 'self' 'unsafe-inline'/)
   })
 
   it('answers a repeated request of a file with 304 through its validators', async () => {
@@ -99,5 +110,37 @@ describe('pictures', () => {
     const again = await get('/pictures/agent/1.svg?listMobile', undefined, { 'if-none-match': etag })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+  })
+})
+
+describe('launch shell of the page', () => {
+  const settings = readSettings({ MODE: 'demo' })
+  const page = '<html><head></head><body class="x"><div id="app"></div></body></html>'
+  const withFirstSlide = (pic: string | null) => {
+    const db = openDb(':memory:')
+    seedIfEmpty(db, settings)
+    db.prepare('UPDATE slides SET sort = sort + 1').run()
+    if (pic === null) db.prepare('DELETE FROM slides').run()
+    else db.prepare('UPDATE slides SET pic_url = ?, sort = 0 WHERE id = (SELECT min(id) FROM slides)').run(pic)
+    const picture = firstSlidePicture(db, settings)
+    db.close()
+    return pageWithHints(page, launchHints(db, settings, picture), launchShell(picture))
+  }
+
+  it.each([
+    ['/pictures/a.png', '/pictures/a.png?listMobile'],
+    ['https://cdn.example/a"b<c>.png', 'https://cdn.example/a&quot;b&lt;c&gt;.png?listMobile'],
+    ['/p/x&y.png', '/p/x&amp;y.png?listMobile'],
+  ])('draws the picture %s at the preloaded address, HTML-escaped', (pic, href) => {
+    const html = withFirstSlide(pic)
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${href}">`)
+    expect(html).toContain(`<body class="x"><div id="launch-shell" aria-hidden="true"><div></div></div><img id="launch-shell-pic" src="${href}" alt="" aria-hidden="true"`)
+  })
+
+  it.each([[null], [''], ['javascript:alert(1)'], ['//other.example/a.png']])('draws no shell and preloads no picture for %s (null: no slide)', (pic) => {
+    const html = withFirstSlide(pic)
+    expect(html).not.toContain('launch-shell')
+    expect(html).not.toContain('as="image"')
+    expect(html).toContain('<body class="x"><div id="app"></div>')
   })
 })
