@@ -36,6 +36,50 @@ describe.skipIf(!chromiumPath)('the home screen in the browser', () => {
     expect(await page.evaluate(() => [localStorage.getItem('mivaro:cityName'), localStorage.getItem('mivaro:cityId')])).toEqual(['厦门市', id])
   })
 
+  it('paints the page launch shell picture where the slideshow draws it, then hands over without a shift or a second picture', async () => {
+    const { page, url } = road
+    await page.addInitScript(() => {
+      const w = window as unknown as { __launch: { lcp: string[]; shift: number; shell?: DOMRect; coveredAtArrival: boolean } }
+      w.__launch = { lcp: [], shift: 0, coveredAtArrival: false }
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__launch.lcp.push((e as PerformanceEntry & { element?: Element }).element?.id ?? ''))).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__launch.shift += (e as PerformanceEntry & { value: number }).value))).observe({ type: 'layout-shift', buffered: true })
+      document.addEventListener('DOMContentLoaded', () => (w.__launch.shell = document.getElementById('launch-shell-pic')?.getBoundingClientRect().toJSON()))
+      // Still there when the slideshow's own picture arrives: no moment without a picture.
+      const arrive = new MutationObserver(() => {
+        if (!document.querySelector('[data-slide="0"] img')) return
+        w.__launch.coveredAtArrival = !!document.getElementById('launch-shell-pic')
+        arrive.disconnect()
+      })
+      arrive.observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(url)
+    const home = topWindow(page)
+    const first = home.locator('[data-slide="0"] img')
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => page.locator('#launch-shell, #launch-shell-pic').count()).toBe(0)
+    const seen = await page.evaluate(() => (window as unknown as { __launch: { lcp: string[]; shift: number; shell?: DOMRect; coveredAtArrival: boolean } }).__launch)
+    const box = await first.evaluate((img) => img.getBoundingClientRect().toJSON())
+    expect(seen.shell).toEqual(box)
+    expect(seen.lcp.at(-1)).toBe('launch-shell-pic')
+    expect(seen.shift).toBe(0)
+    expect(seen.coveredAtArrival).toBe(true)
+    await expect.poll(() => home.locator('.home-slides img').count()).toBeGreaterThan(0)
+    await home.locator('[data-hot-tab="2"]').click()
+    await expect.poll(() => home.locator('[data-product-id]').count()).toBeGreaterThan(0)
+  })
+
+  it('takes the launch shell away when the slideshow fails', async () => {
+    const { page, url } = road
+    await page.route('**/app/index/getSlideshowList*', (route) => route.abort())
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id'), { timeout: 10_000 }).toBe('/views/home/index')
+    await expect.poll(() => page.locator('#launch-shell, #launch-shell-pic').count()).toBe(0)
+    expect(await topWindow(page).locator('.home-slides img').count()).toBe(0)
+    await page.unroute('**/app/index/getSlideshowList*')
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.home-slides img').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+  })
+
   it('opens a slide with a target in the web-page screen and comes back', async () => {
     const { page } = road
     const slides = (await road.api('/app/index/getSlideshowList')).slideshowList as { targetPageUrl: string }[]

@@ -4,6 +4,8 @@
 // slideshow shows its own first picture (or has none, or failed), at once when the top window is not the home
 // screen, or when anything scrolls or the window changes size.
 
+import { HOME } from './screens'
+
 const FIRST_PICTURE = '[data-slide="0"] img'
 // Longest wait, once the app's picture is up, for the browser to report the shell's own as painted.
 const PAINT_WAIT_MS = 1000
@@ -50,8 +52,10 @@ export function handOverLaunchShell(doc: Document = document): void {
   function check() {
     const top = root?.querySelector('.window.top')
     if (!top) return
+    if (top.getAttribute('data-screen-id') !== HOME) return remove()
+    // The home window may still be loading its view.
     const slides = top.querySelector('.home-slides')
-    if (!slides) return remove()
+    if (!slides) return
     if (slides.querySelector('[data-held]')) return
     const img = slides.querySelector<HTMLImageElement>(FIRST_PICTURE)
     if (!img) return remove()
