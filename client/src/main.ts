@@ -8,7 +8,7 @@ import './ui/theme.css'
 const SHELL_WAIT_MS = 300
 const start = () => void import('./boot')
 const pic = document.getElementById('launch-shell-pic')
-if (!pic || !PerformanceObserver.supportedEntryTypes?.includes('element')) start()
+if (!pic || !window.PerformanceObserver?.supportedEntryTypes?.includes('element')) start()
 else {
   let started = false
   const go = () => {
