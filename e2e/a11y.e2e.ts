@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { demoToken } from './steps'
 
 const screenOf = (page: Page) => topWindow(page).getAttribute('data-screen-id')
 
@@ -14,6 +15,30 @@ async function violations(page: Page) {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
 }
+
+/** A parent's road to a screen: where it starts, then each tap and the screen it brings up. */
+interface ScreenRoad {
+  from: 'home' | 'person'
+  taps: [selector: string, screen: string][]
+  /** What shows once the screen has its data. */
+  ready: string
+  loggedIn?: boolean
+}
+
+const circle: [string, string] = ['.home-menu-entry:has-text("家长圈")', '/views/home/parentCircle']
+const myCourses: [string, string] = ['[data-entry="/views/person/myCourse"]', '/views/person/myCourse']
+
+// A representative subset of the screens behind the login and the home menu; the first runs logged out.
+const SCREEN_ROADS: ScreenRoad[] = [
+  { from: 'person', taps: [['[data-link="register"]', '/views/login/userRegister']], ready: '[data-sex]', loggedIn: false },
+  { from: 'person', taps: [['[data-entry="basicData"]', '/views/person/basicData']], ready: '[data-sex]' },
+  { from: 'person', taps: [myCourses, ['[data-order-row]', '/views/person/myCourseDetail']], ready: '.order-line dd' },
+  { from: 'person', taps: [['[data-entry="/views/person/message"]', '/views/person/message']], ready: '[data-site-msg-id]' },
+  { from: 'home', taps: [circle], ready: '[data-open-post]' },
+  { from: 'home', taps: [circle, ['[data-publish]', '/views/person/publishPost']], ready: 'input[name="title"]' },
+  { from: 'home', taps: [['.home-news-head', '/views/news/newsList'], ['[data-article-id]', '/views/news/newsDetail']], ready: '.news-article-body' },
+  { from: 'home', taps: [['.home-menu-entry:has-text("赛事介绍")', '/views/match/matchList'], ['[data-product-id]', '/views/match/matchDetail']], ready: '.mdt-desc' },
+]
 
 describe.skipIf(!chromiumPath)('accessibility of the main screens (axe)', () => {
   let road: Road
@@ -110,4 +135,32 @@ describe.skipIf(!chromiumPath)('accessibility of the main screens (axe)', () => 
     expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-birth'))).toBe(true)
     expect(await violations(page)).toEqual([])
   })
+
+  // Last, as it leaves the parent logged in.
+  it('the parent\'s own screens, the circle, news and competitions', async () => {
+    const { page, url } = road
+    const found: Record<string, string[]> = {}
+    let loggedIn = false
+    for (const r of SCREEN_ROADS) {
+      if (r.loggedIn !== false && !loggedIn) {
+        const token = await demoToken(road)
+        await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
+        loggedIn = true
+      }
+      await page.goto(url)
+      await expect.poll(() => topWindow(page).locator('.tab-bar').count(), { timeout: 10_000 }).toBe(1)
+      if (r.from === 'person') {
+        await topWindow(page).locator('[data-tab="person"]').click()
+        await expect.poll(() => screenOf(page)).toBe(loggedIn ? '/views/person/person' : '/views/login/userLogin')
+      }
+      for (const [selector, screen] of r.taps) {
+        await topWindow(page).locator(selector).first().click()
+        await expect.poll(() => screenOf(page)).toBe(screen)
+      }
+      await topWindow(page).locator(r.ready).first().waitFor({ timeout: 10_000 })
+      const seen = await violations(page)
+      if (seen.length) found[(await screenOf(page))!] = seen
+    }
+    expect(found).toEqual({})
+  }, 150_000)
 })
