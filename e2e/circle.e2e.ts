@@ -108,6 +108,7 @@ describe.skipIf(!chromiumPath)('the parents\' circle', () => {
     await detail.locator('input[name="reviewContent"]').fill('路测回复')
     await detail.locator('[data-reply-bar] button').click()
     await expect.poll(() => toasts(page)).toContain('发布成功，等待审核')
-    expect(await detail.locator('input[name="reviewContent"]').inputValue()).toBe('')
+    // The field empties with the view's next update, just after the toast.
+    await expect.poll(() => detail.locator('input[name="reviewContent"]').inputValue()).toBe('')
   })
 })
