@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { Db } from './db/index.js'
+import type { Database } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
 import { securityHeaders } from './http/securityHeaders.js'
@@ -35,7 +35,7 @@ import { agentVipRoutes } from './routes/agentVip.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
 
 export interface AppOptions {
-  db: Db
+  database: Database
   settings: Settings
   /** Folder of the built client; served at / when it exists. */
   clientDir?: string
@@ -92,6 +92,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q + 1)}${pairs.join('&')}`
 }
 
+/** A hop count trusts that many proxies in front of the service, nearest first; addresses and ranges name them. */
+function trustedProxies(t: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_address, hop) => hop < t : t
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const t = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
@@ -101,9 +106,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: Math.min(t.headers, t.request), connectionsCheckingInterval: t.checkEvery },
     logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the proxies the settings name are believed about the client's address (every per-address limit counts it).
+    trustProxy: trustedProxies(opts.settings.trustProxy),
   })
-  const deps: Deps = { db: opts.db, settings: opts.settings }
+  const deps: Deps = { db: opts.database.db, settings: opts.settings, changes: opts.database.changes }
 
   // The client posts JSON text without setting a content type; read any non-multipart body as JSON.
   app.removeAllContentTypeParsers()
@@ -148,8 +154,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       preCompressed: true, cacheControl: false, setHeaders: clientCacheHeaders,
     })
     const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {
-      const picture = firstSlidePicture(opts.db, opts.settings)
-      const page = pageWithHints(indexHtml, launchHints(opts.db, opts.settings, picture), launchShell(picture))
+      const picture = await firstSlidePicture(deps.db, opts.settings)
+      const page = pageWithHints(indexHtml, launchHints(opts.settings, picture), launchShell(picture))
       return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(page)
     }
     app.get('/', sendIndex)

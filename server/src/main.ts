@@ -1,18 +1,28 @@
-import { openDb } from './db/index.js'
+import { openDatabase } from './db/index.js'
 import { readSettings, startRefusals } from './settings.js'
 import { buildApp } from './app.js'
-import { seedIfEmpty } from './seed/seed.js'
+import { prepareAndSeed } from './seed/seed.js'
 
 /** Starts the service: settings from the environment, the database (seeded when new), the listener. */
 export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.env) {
   const settings = readSettings(env)
   const refusals = startRefusals(settings)
   if (refusals.length) throw new Error(`Mivaro will not start in production mode:\n- ${refusals.join('\n- ')}`)
-  const db = openDb(settings.dbPath)
-  seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings, clientDir, logger: env.LOG === '1' })
+  const database = openDatabase({
+    url: settings.databaseUrl,
+    path: settings.dbPath,
+    poolSize: settings.dbPoolSize,
+    onError: (m) => console.error(m),
+  })
+  try {
+    await prepareAndSeed(database, settings)
+  } catch (e) {
+    await database.close().catch(() => {})
+    throw new Error(`Mivaro cannot use the database at ${database.where}: ${(e as Error).message}`)
+  }
+  const app = await buildApp({ database, settings, clientDir, logger: env.LOG === '1' })
   const address = await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Mivaro listening on ${address} (${settings.mode} mode, database ${settings.dbPath})`)
+  console.log(`Mivaro listening on ${address} (${settings.mode} mode, ${database.engine} at ${database.where})`)
   if (settings.mode === 'demo') {
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +
@@ -24,7 +34,7 @@ export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.
   }
   const stop = async () => {
     await app.close()
-    db.close()
+    await database.close()
     process.exit(0)
   }
   process.on('SIGINT', stop)

@@ -1,5 +1,7 @@
 import type { Settings as ClientSettings } from '../../client/src/settings.js'
 import type { HashCost } from './account/passwords.js'
+import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 
 // Settings come from the environment so the same build runs as demo or production.
 export interface Settings {
@@ -8,6 +10,16 @@ export interface Settings {
   /** The service's own origin, for the absolute addresses it builds when no base URL is set. */
   origin: string
   dbPath: string
+  /** postgres://user:password@host:port/database runs the service on PostgreSQL; unset, SQLite at dbPath. */
+  databaseUrl?: string
+  /** Database connections of each process (PostgreSQL). */
+  dbPoolSize: number
+  /** The proxies whose X-Forwarded-For is believed: a hop count, or addresses and CIDR ranges; none when unset. */
+  trustProxy: number | string[] | false
+  /** Processes serving the one port. */
+  workers: number
+  /** Where the Prometheus figures are served, apart from the public port; none when unset. */
+  metricsPort?: number
   mode: 'demo' | 'production'
   /** Production mode only: seed a new database with the demo catalogue (never with accounts). */
   demoCatalogue: boolean
@@ -42,6 +54,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     origin: originOf(env.ORIGIN, host, port),
     dbPath: env.DB_PATH ?? 'data/mivaro.db',
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    dbPoolSize: wholeNumber('DB_POOL', env.DB_POOL, 10, 1, 200),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    workers: env.WORKERS === 'auto' ? availableParallelism() : wholeNumber('WORKERS', env.WORKERS, 1, 1, 256),
+    metricsPort: env.METRICS_PORT ? wholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 0, 65535) : undefined,
     mode,
     demoCatalogue: env.DEMO_CATALOGUE === '1',
     appOnline: env.APP_ONLINE ?? 'false',
@@ -79,6 +96,45 @@ function originOf(given: string | undefined, host: string, port: number): string
   }
   const name = ['0.0.0.0', '::', '', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
   return `http://${name}:${port}`
+}
+
+function databaseUrlOf(given: string | undefined): string | undefined {
+  if (!given) return undefined
+  let u: URL
+  try {
+    u = new URL(given)
+  } catch {
+    throw new Error('DATABASE_URL must be an address such as postgres://user:password@host:5432/database')
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') throw new Error('DATABASE_URL must start with postgres://')
+  return given
+}
+
+function wholeNumber(name: string, given: string | undefined, fallback: number, min: number, max: number): number {
+  if (given === undefined || given === '') return fallback
+  const n = Number(given)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`)
+  return n
+}
+
+// Only proxies named here are believed, so a client cannot pick the address its limits are counted by.
+function trustProxyOf(given: string | undefined): number | string[] | false {
+  const text = given?.trim()
+  if (!text) return false
+  if (/^\d+$/.test(text)) return wholeNumber('TRUST_PROXY', text, 0, 1, 100)
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean)
+  const bad = list.find((a) => !isAddressOrRange(a))
+  if (bad !== undefined) throw new Error(`TRUST_PROXY: "${bad}" is neither a hop count nor an address or CIDR range`)
+  return list
+}
+
+function isAddressOrRange(text: string): boolean {
+  const [address, bits, ...rest] = text.split('/')
+  const kind = isIP(address)
+  if (!kind || rest.length) return false
+  if (bits === undefined) return true
+  const n = Number(bits)
+  return /^\d+$/.test(bits) && n >= 0 && n <= (kind === 4 ? 32 : 128)
 }
 
 function costLog2(given: string | undefined): number {

@@ -1,14 +1,63 @@
-import { openDb } from './db/index.js'
+import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { openDatabase, prepareDatabase, type Database } from './db/index.js'
+import { migrations } from './db/migrations.js'
 import { readSettings, type Settings } from './settings.js'
 import { buildApp } from './app.js'
-import { seedIfEmpty } from './seed/seed.js'
+import { prepareAndSeed } from './seed/seed.js'
+import { chinaDate } from './account/dates.js'
 
-/** A fresh in-memory service with the demo data, for app.inject tests; passwords hash at a test's cost unless asked. */
+// The service's tests run on SQLite in memory, or, in the PostgreSQL run of the suite (a superuser address of a
+// throwaway cluster provided to it), each service on a database of its own, copied from a seeded template.
+
+const postgresUrl = (): string | undefined => {
+  try {
+    return inject('postgresUrl')
+  } catch {
+    return undefined
+  }
+}
+
+export const testEngine = () => (postgresUrl() ? 'postgres' : 'sqlite')
+
+const open: { database: Database; drop?: string }[] = []
+
+/** A fresh database with the schema (and the starting data of these settings, unless `seed` is false). */
+export async function testDatabase(settings: Settings, opts: { seed?: boolean } = {}): Promise<Database> {
+  const admin = postgresUrl()
+  if (!admin) {
+    const database = openDatabase({ path: ':memory:' })
+    await prepareAndSeed(database, settings, opts)
+    open.push({ database })
+    return database
+  }
+  const template = await templateFor(admin, settings, opts.seed !== false)
+  const name = `mivaro_t_${process.pid}_${randomBytes(5).toString('hex')}`
+  await withAdmin(admin, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`))
+  const database = openDatabase({ url: inDatabase(admin, name), poolSize: 4 })
+  await prepareDatabase(database)
+  open.push({ database, drop: name })
+  return database
+}
+
+/** Closes every database the tests of this file opened, and drops the copies (the file's last hook). */
+export async function closeTestDatabases() {
+  const all = open.splice(0)
+  await Promise.all(all.map((o) => o.database.close().catch(() => {})))
+  const admin = postgresUrl()
+  const drops = all.flatMap((o) => (o.drop ? [o.drop] : []))
+  if (admin && drops.length) await withAdmin(admin, async (c) => void (await Promise.all(drops.map((d) => c.query(`DROP DATABASE IF EXISTS ${d} WITH (FORCE)`)))))
+}
+
+/** A fresh service with the demo data, for app.inject tests; passwords hash at a test's cost unless asked. */
 export async function testService(env: Record<string, string> = {}, opts: { seed?: boolean } = {}) {
   const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', PASSWORD_COST: '10', ...env })
-  const db = openDb(':memory:')
-  if (opts.seed !== false) seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings })
+  const database = await testDatabase(settings, opts)
+  const app = await buildApp({ database, settings })
+  const db = database.db
   /** GET with a query string, as the client's jsonGet sends it. */
   const get = async (path: string, query: Record<string, string | number | null | undefined> = {}) => {
     const qs = Object.entries(query)
@@ -22,5 +71,68 @@ export async function testService(env: Record<string, string> = {}, opts: { seed
     const res = await app.inject({ method: 'POST', url: path, payload: JSON.stringify(body), headers: { 'content-type': 'text/plain;charset=UTF-8' } })
     return res.json() as Record<string, any>
   }
-  return { app, db, settings, get, post }
+  return { app, db, database, settings, get, post }
 }
+
+function inDatabase(url: string, name: string): string {
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+async function withAdmin<T>(url: string, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    return await work(c)
+  } finally {
+    await c.end()
+  }
+}
+
+const templates = new Map<string, Promise<string>>()
+
+// One seeded template per kind of seed, made once by whichever test process gets there first: its name says
+// what made it (the schema, the seed's code and settings, the day), so a changed seed makes a new one.
+function templateFor(admin: string, settings: Settings, seed: boolean): Promise<string> {
+  const key = JSON.stringify([
+    migrations.map((m) => m.id),
+    seed && [settings.mode, settings.demoCatalogue, settings.demoPassword, settings.demoAgentLogin, settings.demoAgentPassword, settings.passwordCost, chinaDate(Date.now())],
+    seed && SEED_SOURCE,
+  ])
+  const name = `mivaro_tpl_${createHash('sha256').update(key).digest('hex').slice(0, 16)}`
+  let made = templates.get(name)
+  if (!made) {
+    made = withAdmin(admin, async (c) => {
+      await c.query('SELECT pg_advisory_lock(20261225)')
+      try {
+        const found = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])
+        if (!found.rowCount) {
+          const building = `${name}_building_${process.pid}`
+          await c.query(`CREATE DATABASE ${building}`)
+          const database = openDatabase({ url: inDatabase(admin, building), poolSize: 2 })
+          try {
+            await prepareAndSeed(database, settings, { seed })
+          } finally {
+            await database.close()
+          }
+          await c.query(`ALTER DATABASE ${building} RENAME TO ${name}`)
+        }
+      } finally {
+        await c.query('SELECT pg_advisory_unlock(20261225)')
+      }
+      return name
+    })
+    templates.set(name, made)
+  }
+  return made
+}
+
+const SEED_SOURCE = (() => {
+  const h = createHash('sha256')
+  for (const dir of ['seed', 'db', 'db/schema']) {
+    const full = join(import.meta.dirname, dir)
+    for (const f of readdirSync(full).sort()) if (f.endsWith('.ts') && !f.endsWith('.test.ts')) h.update(readFileSync(join(full, f)))
+  }
+  return h.digest('hex')
+})()

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { inTransaction, type Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 
 export interface Limit {
@@ -29,53 +29,52 @@ export const limits = {
   uploadsPerUser: { max: 30, windowMs: 60 * MINUTE, message: '上传过于频繁,请稍后再试' },
 } satisfies Record<string, Limit>
 
-interface Row {
-  window_start: number
-  count: number
-}
-
-function current(db: Db, key: string, limit: Limit, now: number): Row {
-  const row = db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?').get(key) as Row | undefined
-  return row && now - row.window_start < limit.windowMs ? row : { window_start: now, count: 0 }
+// Each count is one statement that reads and writes the row at once, so parallel requests on any instance cannot
+// all pass a check made before any of them was counted.
+async function count(db: Db, key: string, limit: Limit, now: number, refuseWhenFull: boolean): Promise<boolean> {
+  const expired = now - limit.windowMs
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) => {
+      const update = oc.column('key').doUpdateSet((eb) => ({
+        window_start: eb.case().when('rate_limits.window_start', '<=', expired).then(now).else(eb.ref('rate_limits.window_start')).end(),
+        count: eb.case().when('rate_limits.window_start', '<=', expired).then(1).else(eb('rate_limits.count', '+', 1)).end(),
+      }))
+      return refuseWhenFull
+        ? update.where((eb) => eb.or([eb('rate_limits.window_start', '<=', expired), eb('rate_limits.count', '<', limit.max)]))
+        : update
+    })
+    .returning('count')
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** Counts one event against the key; refuses with the limit's message once the window is full. */
-export function spend(db: Db, key: string, limit: Limit, now = Date.now()) {
-  const row = current(db, key, limit, now)
-  if (row.count >= limit.max) refuse(limit.message)
-  db.prepare(
-    `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
-  ).run(key, row.window_start, row.count + 1)
+export async function spend(db: Db, key: string, limit: Limit, now = Date.now()) {
+  if (!(await count(db, key, limit, now, true))) refuse(limit.message)
 }
 
 /** Counts without refusing (a failure being recorded). */
-export function record(db: Db, key: string, limit: Limit, now = Date.now()) {
-  const row = current(db, key, limit, now)
-  db.prepare(
-    `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, ?)
-     ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
-  ).run(key, row.window_start, row.count + 1)
+export async function record(db: Db, key: string, limit: Limit, now = Date.now()) {
+  await count(db, key, limit, now, false)
 }
 
 /**
- * Counts one attempt on every key at once, before the slow work it stands for, so parallel requests cannot all
- * pass a check made before any of them was counted. All or none: refused when any key is full. The release gives
- * the attempts back (a success is no failure).
+ * Counts one attempt on every key at once, before the slow work it stands for. All or none: refused when any key
+ * is full, and then none is counted. The release gives the attempts back (a success is no failure).
  */
-export function reserve(db: Db, keys: [key: string, limit: Limit][], now = Date.now()): () => void {
-  db.transaction(() => {
-    const rows = keys.map(([key, limit]) => current(db, key, limit, now))
-    keys.forEach(([, limit], i) => {
-      if (rows[i].count >= limit.max) refuse(limit.message)
-    })
-    keys.forEach(([key, limit]) => record(db, key, limit, now))
-  })()
-  return () => {
-    for (const [key] of keys) db.prepare('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0').run(key)
+export async function reserve(db: Db, keys: [key: string, limit: Limit][], now = Date.now()): Promise<() => Promise<void>> {
+  await inTransaction(db, async (trx) => {
+    for (const [key, limit] of keys) await spend(trx, key, limit, now)
+  })
+  return async () => {
+    for (const [key] of keys) {
+      await db.updateTable('rate_limits').set((eb) => ({ count: eb('count', '-', 1) })).where('key', '=', key).where('count', '>', 0).execute()
+    }
   }
 }
 
-export function clear(db: Db, key: string) {
-  db.prepare('DELETE FROM rate_limits WHERE key = ?').run(key)
+export async function clear(db: Db, key: string) {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute()
 }

@@ -1,60 +1,122 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { migrations } from './migrations.js'
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely'
+import type BetterSqlite3 from 'better-sqlite3'
+import type pg from 'pg'
+import type { DB } from './tables.js'
+import type { ChangeFeed } from './changes.js'
+import type { Engine } from './ddl.js'
+import { openSqlite } from './sqlite.js'
+import { describeUrl, openPostgres } from './postgres.js'
+import { migrate } from './migrations.js'
 
-export type Db = Database.Database
+export type { Engine } from './ddl.js'
+export type { DB } from './tables.js'
 
-/** Opens (and creates) the database, in WAL mode, and brings its schema up to date. */
-export function openDb(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  migrate(db)
-  reuseStatements(db)
-  // Plans from the tables' real sizes: without them SQLite may walk the biggest table of a join first.
-  db.pragma('optimize=0x10002')
-  return db
+/** The query builder over either engine; a transaction is one too. */
+export type Db = Kysely<DB>
+
+export interface Database {
+  db: Db
+  engine: Engine
+  /** Moves whenever any instance writes: what kept replies are checked against. */
+  changes: ChangeFeed
+  /** Where the data lives, for messages (never a password). */
+  where: string
+  /** Resolves when the database answers, rejects when it does not. */
+  ping(): Promise<void>
+  close(): Promise<void>
+  /** SQLite only: the file's own handle. */
+  sqlite?: BetterSqlite3.Database
+  /** PostgreSQL only: the connection pool (for its figures). */
+  pool?: pg.Pool
 }
+
+export interface OpenOptions {
+  /** postgres://… runs on PostgreSQL; without it, SQLite at `path`. */
+  url?: string
+  path?: string
+  poolSize?: number
+  onError?: (message: string) => void
+}
+
+/** Opens the database; nothing is created or read yet (see `prepareDatabase`). */
+export function openDatabase(opts: OpenOptions): Database {
+  if (opts.url) {
+    const { db, pool, changes } = openPostgres({ url: opts.url, poolSize: opts.poolSize, onError: opts.onError })
+    return {
+      db,
+      engine: 'postgres',
+      changes,
+      where: describeUrl(opts.url),
+      pool,
+      ping: async () => void (await sql`SELECT 1`.execute(db)),
+      close: async () => {
+        await changes.close()
+        await db.destroy()
+      },
+    }
+  }
+  const path = opts.path ?? ':memory:'
+  const { db, raw, changes } = openSqlite(path)
+  return {
+    db,
+    engine: 'sqlite',
+    changes,
+    where: path,
+    sqlite: raw,
+    ping: async () => void raw.prepare('SELECT 1').get(),
+    close: async () => {
+      await changes.close()
+      await db.destroy()
+    },
+  }
+}
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * Runs `work` in a transaction, or in the caller's when `db` already is one: helpers that need one can be called
+ * from inside another. A change made through it is seen by this process's caches once it commits.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<DB>)
+  const result = await db.transaction().execute(work)
+  changesOf.get(db)?.touched()
+  return result
+}
+
+const changesOf = new WeakMap<Db, ChangeFeed>()
+
+/**
+ * Brings the schema up to date and loads the starting data, once, however many instances start at once: the
+ * first holds the lock (the write lock on SQLite, an advisory lock on PostgreSQL) and the others then find it done.
+ */
+export async function prepareDatabase(database: Database, load?: (trx: Transaction<DB>) => Promise<void>) {
+  changesOf.set(database.db, database.changes)
+  const { db, engine } = database
+  if (engine === 'sqlite') database.sqlite!.pragma('busy_timeout = 60000')
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+      // Schema texts hold several statements: SQLite's own exec runs them on the one connection the transaction
+      // holds; PostgreSQL takes them in one simple query.
+      const exec = engine === 'sqlite' ? async (text: string) => void database.sqlite!.exec(text) : async (text: string) => void (await sql.raw(text).execute(trx))
+      await migrate(trx, engine, exec)
+      await load?.(trx)
+    })
+  } finally {
+    if (engine === 'sqlite') database.sqlite!.pragma('busy_timeout = 5000')
+  }
+  // Plans from the tables' real sizes: without them the planner may walk the biggest table of a join first.
+  if (engine === 'sqlite') database.sqlite!.pragma('optimize=0x10002')
+  database.changes.touched()
+}
+
+// Any fixed number: every instance of the service asks for the same one.
+const MIGRATION_LOCK = 20_261_224
 
 /** Table statistics for the planner, after a load of data (the seed, a bulk import). */
-export function analyze(db: Db) {
-  db.exec('ANALYZE')
-}
-
-// Compiling a statement costs more than running most of ours; the routes build their SQL per request, so every
-// text is compiled once and its statement kept. A kept statement is handed out with its default modes again.
-const KEPT_STATEMENTS = 2000
-
-function reuseStatements(db: Db) {
-  const compile = db.prepare.bind(db)
-  const kept = new Map<string, Database.Statement>()
-  db.prepare = ((sql: string) => {
-    let s = kept.get(sql)
-    if (!s) {
-      s = compile(sql)
-      // Texts built with a varying number of values could grow without end; the oldest go first.
-      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
-      kept.set(sql, s)
-    } else if (s.reader) {
-      s.raw(false).pluck(false).expand(false)
-    }
-    return s
-  }) as Db['prepare']
-}
-
-function migrate(db: Db) {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[])
-  for (const m of migrations) {
-    if (done.has(m.id)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      m.run?.(db)
-      db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now())
-    })()
-  }
+export async function analyze(db: Db) {
+  await sql`ANALYZE`.execute(db)
 }

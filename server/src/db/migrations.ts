@@ -1,20 +1,34 @@
+import { createHash } from 'node:crypto'
+import { sql, type Transaction } from 'kysely'
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
-import { createHash } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import { ddlFor, type Engine } from './ddl.js'
+import { CHANGE_FUNCTION, NOT_ANNOUNCED, changeTrigger } from './postgres.js'
+import type { DB } from './tables.js'
+
+type Trx = Transaction<DB>
+
+export interface Migration {
+  id: string
+  /** Schema text in SQLite's words; PostgreSQL gets it rewritten (ddl.ts). */
+  sql?: string
+  run?: (trx: Trx, engine: Engine) => Promise<void>
+}
 
 /** Applied in order, each once; never edit one that has shipped, add another. */
-export const migrations: { id: string; sql: string; run?: (db: Database.Database) => void }[] = [
+export const migrations: Migration[] = [
   { id: '001-catalogue', sql: catalogueSchema },
   { id: '002-account', sql: accountSchema },
   {
     // Tokens are kept as their SHA-256 only: a copy of the database logs nobody in. Sessions live on.
     id: '003-token-digests',
     sql: 'ALTER TABLE tokens RENAME COLUMN token TO token_hash;',
-    run: (db) => {
-      const rows = db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
-      const put = db.prepare('UPDATE tokens SET token_hash = ? WHERE token_hash = ?')
-      for (const t of rows) put.run(createHash('sha256').update(t).digest('hex'), t)
+    run: async (trx) => {
+      const rows = await trx.selectFrom('tokens').select('token_hash').execute()
+      for (const { token_hash: t } of rows) {
+        if (t === null) continue
+        await trx.updateTable('tokens').set({ token_hash: createHash('sha256').update(t).digest('hex') }).where('token_hash', '=', t).execute()
+      }
     },
   },
   {
@@ -30,3 +44,26 @@ export const migrations: { id: string; sql: string; run?: (db: Database.Database
     CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at);`,
   },
 ]
+
+/** Runs a schema text of several statements on the transaction's connection. */
+export type Exec = (text: string) => Promise<void>
+
+/** Applies what is missing, inside the caller's transaction (which holds the lock against other instances). */
+export async function migrate(trx: Trx, engine: Engine, exec: Exec) {
+  await exec(ddlFor(engine, 'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL);'))
+  const done = new Set((await trx.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id))
+  for (const m of migrations) {
+    if (done.has(m.id)) continue
+    if (m.sql) await exec(ddlFor(engine, m.sql))
+    await m.run?.(trx, engine)
+    await trx.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute()
+  }
+  if (engine === 'postgres') await announceChanges(trx, exec)
+}
+
+// Every table, those of later migrations too, tells every instance when it is written.
+async function announceChanges(trx: Trx, exec: Exec) {
+  await exec(CHANGE_FUNCTION)
+  const { rows } = await sql<{ name: string }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(trx)
+  for (const { name } of rows) if (!NOT_ANNOUNCED.has(name)) await exec(changeTrigger(name))
+}

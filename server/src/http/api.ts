@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
+import type { ChangeFeed } from '../db/changes.js'
 import type { Settings } from '../settings.js'
 import { ReplyError, fail, type Reply } from './envelope.js'
 import { Params } from './params.js'
@@ -8,6 +9,8 @@ import { findUser, optionalUser, requireUser, type User } from './auth.js'
 export interface Deps {
   db: Db
   settings: Settings
+  /** What the process's kept replies are checked against. */
+  changes: ChangeFeed
 }
 
 export interface Call {
@@ -16,9 +19,9 @@ export interface Call {
   db: Db
   settings: Settings
   /** The token's user; answers code 3 / 9 when there is none. */
-  user(): User
+  user(): Promise<User>
   /** The token's user when the token is valid, else undefined (code 9 for a disabled account). */
-  maybeUser(): User | undefined
+  maybeUser(): Promise<User | undefined>
   /** Client address, for rate limits. */
   ip: string
 }

@@ -36,9 +36,9 @@ export function clientCacheHeaders(reply: FastifyReply, path: string) {
  * The first slide's picture at the address the client builds (base URL + path + "?listMobile"), or '' when there is
  * none or it is neither http(s) nor a path of this origin.
  */
-export function firstSlidePicture(db: Db, settings: Settings): string {
+export async function firstSlidePicture(db: Db, settings: Settings): Promise<string> {
   const base = settings.client.baseUrl
-  const pic = db.prepare('SELECT pic_url FROM slides ORDER BY sort, id LIMIT 1').pluck().get() as string | null | undefined
+  const pic = (await db.selectFrom('slides').select('pic_url').orderBy('sort').orderBy('id').limit(1).executeTakeFirst())?.pic_url
   const href = pic ? `${pic.includes('http') ? '' : base}${pic}?listMobile` : ''
   return /^(https?:\/\/|\/(?!\/))/.test(href) ? href : ''
 }
@@ -48,7 +48,7 @@ export function firstSlidePicture(db: Db, settings: Settings): string {
  * headlines (GET without parameters, as the client sends them) and its largest picture, the first slide, which the
  * page would otherwise find only after its scripts, the slideshow request and the slideshow itself.
  */
-export function launchHints(db: Db, settings: Settings, picture = firstSlidePicture(db, settings)): string {
+export function launchHints(settings: Settings, picture: string): string {
   const base = settings.client.baseUrl
   const hints = ['/app/index/getSlideshowList', '/app/index/getArticleList'].map(
     (path) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeHtml(base + path)}">`,

@@ -3,25 +3,26 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 
 export function cmsArticleRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/cmsArticle/getCmsArticleList', ({ p, db }) => {
+  api(app, deps, '/app/cmsArticle/getCmsArticleList', async ({ p, db }) => {
     const { offset, limit } = p.page()
-    const rows = db
-      .prepare(
-        `SELECT id AS articleId, title AS articleTitle, cover_image_url AS coverImageUrl, description AS articleDesc, created_at AS createTime
-         FROM cms_articles ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(limit, offset)
+    const rows = await db
+      .selectFrom('cms_articles')
+      .select(['id as articleId', 'title as articleTitle', 'cover_image_url as coverImageUrl', 'description as articleDesc', 'created_at as createTime'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({ cmsArticleList: rows })
   })
 
-  api(app, deps, '/app/cmsArticle/getCmsArticleInfo', ({ p, db }) => {
+  api(app, deps, '/app/cmsArticle/getCmsArticleInfo', async ({ p, db }) => {
     const id = p.requiredId('articleId', '缺少资讯编号')
-    const row = db
-      .prepare(
-        `SELECT id AS articleId, title AS articleTitle, created_at AS createTime, cover_image_url AS coverImageUrl, content AS articleContent
-         FROM cms_articles WHERE id = ?`,
-      )
-      .get(id)
+    const row = await db
+      .selectFrom('cms_articles')
+      .select(['id as articleId', 'title as articleTitle', 'created_at as createTime', 'cover_image_url as coverImageUrl', 'content as articleContent'])
+      .where('id', '=', id)
+      .executeTakeFirst()
     if (!row) refuse('资讯不存在或已删除')
     return ok({ cmsArticle: row })
   })

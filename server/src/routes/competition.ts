@@ -2,39 +2,41 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import type { Db } from '../db/index.js'
-import { Where } from './sql.js'
+import { all, cond } from './sql.js'
 import { nameFilter, ownLabelFilter, readCode, readTerm } from './filters.js'
-import { isFavourite } from './favourites.js'
+import { favouriteFlag } from './favourites.js'
 import { chinaNow } from './course.js'
 import { absoluteUrl } from './urls.js'
 
 export function competitionRoutes(app: FastifyInstance, deps: Deps) {
   /** isEndCd 1: enrolment open, 2: ended. A city takes in the competitions of its counties. */
-  api(app, deps, '/app/competition/getCompetitionList', ({ p, db }) => {
+  api(app, deps, '/app/competition/getCompetitionList', async ({ p, db }) => {
     const { offset, limit } = p.page()
-    const w = new Where().add('m.disabled = 0')
+    const where = [cond`m.disabled = 0`]
     const countyId = p.id('countyId')
     const cityId = p.id('cityId')
-    if (countyId !== undefined) w.add('m.county_id = ?', countyId)
-    else if (cityId !== undefined) w.add('m.city_id = ?', cityId)
-    ownLabelFilter(p, w, 'm')
-    nameFilter(w, 'm.name', readTerm(p, 'prductName'))
+    if (countyId !== undefined) where.push(cond`m.county_id = ${countyId}`)
+    else if (cityId !== undefined) where.push(cond`m.city_id = ${cityId}`)
+    where.push(...ownLabelFilter(p, 'm'), ...nameFilter(db, 'm.name', readTerm(p, 'prductName')))
     const isEnd = readCode(p, 'isEndCd', [1, 2])
-    if (isEnd === 1) w.add('m.join_end_time >= ?', Date.now())
-    if (isEnd === 2) w.add('m.join_end_time < ?', Date.now())
-    const rows = db
-      .prepare(
-        `SELECT m.id AS productId, m.pic_url AS picUrl, m.name AS productName FROM competitions m${w.sql}
-         ORDER BY m.join_end_time DESC, m.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...w.params, limit, offset)
+    if (isEnd === 1) where.push(cond`m.join_end_time >= ${Date.now()}`)
+    if (isEnd === 2) where.push(cond`m.join_end_time < ${Date.now()}`)
+    const rows = await db
+      .selectFrom('competitions as m')
+      .select(['m.id as productId', 'm.pic_url as picUrl', 'm.name as productName'])
+      .where(all(where))
+      .orderBy('m.join_end_time', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({ competitionList: rows })
   })
 
-  api(app, deps, '/app/competition/getCompetitionDetail', ({ p, db, maybeUser, settings }) => {
+  api(app, deps, '/app/competition/getCompetitionDetail', async ({ p, db, maybeUser, settings }) => {
     const id = p.requiredId('productId', '缺少赛事编号')
-    const user = maybeUser()
-    const m = competitionById(db, id)
+    const user = await maybeUser()
+    const m = await competitionById(db, id)
     return ok({
       competitionInfo: {
         productId: m.id,
@@ -44,26 +46,31 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
         otherApplyLink: absoluteUrl(settings, m.other_apply_link),
         joinStartTime: m.join_start_time,
         joinEndTime: m.join_end_time,
-        isCollect: user && isFavourite(db, user.id, 3, id) ? 1 : 0,
+        isCollect: await favouriteFlag(db, user, 3, id),
       },
       nowDate: Date.now(),
     })
   })
 
   /** What the enrolment needs: entry types with prices, groups, the allowed birth range, the service's year and month. */
-  api(app, deps, '/app/competition/getCompetitionMainDetail', ({ p, db, maybeUser }) => {
+  api(app, deps, '/app/competition/getCompetitionMainDetail', async ({ p, db, maybeUser }) => {
     const id = p.requiredId('productId', '缺少赛事编号')
-    maybeUser()
-    const m = competitionById(db, id)
-    const joinPrices = db
-      .prepare('SELECT join_type_cd AS joinTypeCd, price FROM competition_prices WHERE competition_id = ? ORDER BY sort, id')
-      .all(id)
-    const groupInfos = db
-      .prepare(
-        `SELECT id AS groupId, name AS groupName, fit_start_month AS fitStartMonth, fit_end_month AS fitEndMonth
-         FROM competition_groups WHERE competition_id = ? ORDER BY sort, id`,
-      )
-      .all(id)
+    await maybeUser()
+    const m = await competitionById(db, id)
+    const joinPrices = await db
+      .selectFrom('competition_prices')
+      .select(['join_type_cd as joinTypeCd', 'price'])
+      .where('competition_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const groupInfos = await db
+      .selectFrom('competition_groups')
+      .select(['id as groupId', 'name as groupName', 'fit_start_month as fitStartMonth', 'fit_end_month as fitEndMonth'])
+      .where('competition_id', '=', id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     const now = chinaNow()
     return ok({
       competitionInfo: {
@@ -83,24 +90,16 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
   })
 }
 
-interface CompetitionRecord {
-  id: number
-  name: string
-  pic_url: string
-  detail_desc: string
-  other_apply_link: string
-  cost_type_cd: number
-  join_start_time: number
-  join_end_time: number
-  fit_start_month: number | null
-  fit_end_month: number | null
-  labelName: string | null
-}
-
-function competitionById(db: Db, id: number): CompetitionRecord {
-  const m = db
-    .prepare('SELECT m.*, l.name AS labelName FROM competitions m LEFT JOIN labels l ON l.id = m.label_id WHERE m.id = ? AND m.disabled = 0')
-    .get(id) as CompetitionRecord | undefined
+/** A shown competition with its label's name; the request ends with a message otherwise. */
+export async function competitionById(db: Db, id: number) {
+  const m = await db
+    .selectFrom('competitions as m')
+    .leftJoin('labels as l', 'l.id', 'm.label_id')
+    .selectAll('m')
+    .select('l.name as labelName')
+    .where('m.id', '=', id)
+    .where('m.disabled', '=', 0)
+    .executeTakeFirst()
   if (!m) refuse('赛事不存在或已下架')
   return m
 }

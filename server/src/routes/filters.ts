@@ -1,6 +1,9 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+import { engineOf } from '../db/index.js'
 import type { Params } from '../http/params.js'
 import { refuse } from '../http/envelope.js'
-import { containsPattern, type Where } from './sql.js'
+import { containsPattern, cond, ref, type Cond } from './sql.js'
 import type { Point } from './nearby.js'
 
 /** A position from two parameters, or undefined unless both are given; out-of-range degrees are refused. */
@@ -30,39 +33,43 @@ export function readCode(p: Params, name: string, allowed: number[]): number | u
 }
 
 /** cityId / countyId against the area columns of a table alias. */
-export function areaFilter(p: Params, w: Where, alias: string) {
+export function areaFilter(p: Params, alias: string): Cond[] {
   const cityId = p.id('cityId')
   const countyId = p.id('countyId')
-  if (countyId !== undefined) w.add(`${alias}.county_id = ?`, countyId)
-  else if (cityId !== undefined) w.add(`${alias}.city_id = ?`, cityId)
+  if (countyId !== undefined) return [cond`${ref(`${alias}.county_id`)} = ${countyId}`]
+  if (cityId !== undefined) return [cond`${ref(`${alias}.city_id`)} = ${cityId}`]
+  return []
 }
 
 /** labelId (a child label) wins over parentLabelId (a top label: any of its children). */
-export function institutionLabelFilter(p: Params, w: Where) {
+export function institutionLabelFilter(p: Params): Cond[] {
   const labelId = p.id('labelId')
   const parentLabelId = p.id('parentLabelId')
   if (labelId !== undefined) {
-    w.add('EXISTS (SELECT 1 FROM institution_labels il WHERE il.institution_id = i.id AND il.label_id = ?)', labelId)
-  } else if (parentLabelId !== undefined) {
-    w.add(
-      `EXISTS (SELECT 1 FROM institution_labels il JOIN labels lb ON lb.id = il.label_id
-        WHERE il.institution_id = i.id AND (lb.parent_id = ? OR lb.id = ?))`,
-      parentLabelId,
-      parentLabelId,
-    )
+    return [cond`EXISTS (SELECT 1 FROM institution_labels il WHERE il.institution_id = i.id AND il.label_id = ${labelId})`]
   }
+  if (parentLabelId !== undefined) {
+    return [
+      cond`EXISTS (SELECT 1 FROM institution_labels il JOIN labels lb ON lb.id = il.label_id
+        WHERE il.institution_id = i.id AND (lb.parent_id = ${parentLabelId} OR lb.id = ${parentLabelId}))`,
+    ]
+  }
+  return []
 }
 
 /** The same for a table with a label_id column of its own (courses, competitions). */
-export function ownLabelFilter(p: Params, w: Where, alias: string) {
+export function ownLabelFilter(p: Params, alias: string): Cond[] {
   const labelId = p.id('labelId')
   const parentLabelId = p.id('parentLabelId')
-  if (labelId !== undefined) w.add(`${alias}.label_id = ?`, labelId)
-  else if (parentLabelId !== undefined) {
-    w.add(`${alias}.label_id IN (SELECT id FROM labels WHERE parent_id = ? OR id = ?)`, parentLabelId, parentLabelId)
-  }
+  const column = ref(`${alias}.label_id`)
+  if (labelId !== undefined) return [cond`${column} = ${labelId}`]
+  if (parentLabelId !== undefined) return [cond`${column} IN (SELECT id FROM labels WHERE parent_id = ${parentLabelId} OR id = ${parentLabelId})`]
+  return []
 }
 
-export function nameFilter(w: Where, column: string, term: string | undefined) {
-  if (term) w.add(`${column} LIKE ? ESCAPE '\\'`, containsPattern(term))
+/** The term anywhere in the column; ASCII letters in either case, as SQLite's LIKE has it on both engines. */
+export function nameFilter(db: Db, column: string, term: string | undefined): Cond[] {
+  if (!term) return []
+  const like = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
+  return [cond`${ref(column)} ${like} ${containsPattern(term)} ESCAPE '\\'`]
 }

@@ -1,39 +1,41 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse, type Reply } from '../http/envelope.js'
 import { replyCache } from '../http/replyCache.js'
 import type { Db } from '../db/index.js'
-import { Where } from './sql.js'
+import { all, cond } from './sql.js'
 import { pageInOrder } from './nearby.js'
-import { COURSE_COLUMNS, COURSE_FROM, INSTITUTION_COLUMNS, INSTITUTION_FROM, courseRow, institutionRow, type CourseRowData, type InstitutionRow } from './rows.js'
+import { courseColumns, courseRow, coursesFrom, institutionColumns, institutionRow, institutionsFrom, type CourseRowData, type InstitutionRow } from './rows.js'
 import { readCode } from './filters.js'
 import { absoluteUrl } from './urls.js'
 import { cityByName } from './areas.js'
 
 export function indexRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/index/getSlideshowList', ({ db, settings }) => {
-    const slides = db.prepare('SELECT pic_url AS picUrl, target_page_url AS targetPageUrl FROM slides ORDER BY sort, id').all() as { picUrl: string; targetPageUrl: string }[]
-    const v = db.prepare('SELECT is_automatic_update FROM version_info WHERE id = 1').pluck().get() as number | undefined
+  api(app, deps, '/app/index/getSlideshowList', async ({ db, settings }) => {
+    const slides = await db.selectFrom('slides').select(['pic_url as picUrl', 'target_page_url as targetPageUrl']).orderBy('sort').orderBy('id').execute()
+    const v = await db.selectFrom('version_info').select('is_automatic_update').where('id', '=', 1).executeTakeFirst()
     return ok({
       slideshowList: slides.map((s) => ({ ...s, targetPageUrl: absoluteUrl(settings, s.targetPageUrl) })),
-      isAutomaticUpdate: v ?? 0,
+      isAutomaticUpdate: v?.is_automatic_update ?? 0,
     })
   })
 
-  api(app, deps, '/app/index/getArticleList', ({ db }) => {
-    const rows = db
-      .prepare(
-        `SELECT a.id AS articleId, a.title AS articleTitle, a.description AS articleDesc, a.cover_image_url AS coverImageUrl, h.is_first AS isFirst
-         FROM home_articles h JOIN cms_articles a ON a.id = h.cms_article_id ORDER BY h.sort, h.id`,
-      )
-      .all() as { isFirst: number; articleId: number }[]
-    const strip = ({ isFirst: _f, ...r }: { isFirst: number }) => r
+  api(app, deps, '/app/index/getArticleList', async ({ db }) => {
+    const rows = await db
+      .selectFrom('home_articles as h')
+      .innerJoin('cms_articles as a', 'a.id', 'h.cms_article_id')
+      .select(['a.id as articleId', 'a.title as articleTitle', 'a.description as articleDesc', 'a.cover_image_url as coverImageUrl', 'h.is_first as isFirst'])
+      .orderBy('h.sort')
+      .orderBy('h.id')
+      .execute()
+    const strip = ({ isFirst: _f, ...r }: (typeof rows)[number]) => r
     return ok({ articleInfoFirst: rows.filter((r) => r.isFirst).map(strip), articleInfoList: rows.filter((r) => !r.isFirst).map(strip) })
   })
 
   /** The home screen's hot lists of one city: 1 institutions, 2 courses, 3 competitions. */
   // Every start of the app asks for the first page of a hot list; the same question gets the kept answer.
-  const hotLists = replyCache<Reply>(deps.db, 1000)
+  const hotLists = replyCache<Reply>(deps.changes, 1000)
   api(app, deps, '/app/index/getHotAgentList', ({ p, db }) => {
     const typeCd = readCode(p, 'typeCd', [1, 2, 3]) ?? refuse('缺少参数typeCd')
     const { offset, limit } = p.page()
@@ -41,43 +43,47 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
     return hotLists(JSON.stringify([typeCd, offset, limit, cityName]), () => hotList(db, typeCd, offset, limit, cityName))
   })
 
-  api(app, deps, '/app/index/getHotCity', ({ db }) => {
-    const rows = db
-      .prepare('SELECT a.id AS areaId, a.name AS areaName FROM hot_cities h JOIN areas a ON a.id = h.area_id ORDER BY h.sort, a.id')
-      .all()
+  api(app, deps, '/app/index/getHotCity', async ({ db }) => {
+    const rows = await db
+      .selectFrom('hot_cities as h')
+      .innerJoin('areas as a', 'a.id', 'h.area_id')
+      .select(['a.id as areaId', 'a.name as areaName'])
+      .orderBy('h.sort')
+      .orderBy('a.id')
+      .execute()
     return ok({ hotCityInfoList: rows })
   })
 
-  api(app, deps, '/app/index/getVersionUpgradesInfo', ({ db, settings }) => {
-    const v = db.prepare('SELECT android_version_num AS num, apk_url AS apkUrl FROM version_info WHERE id = 1').get() as
-      | { num: number | string; apkUrl: string }
-      | undefined
+  api(app, deps, '/app/index/getVersionUpgradesInfo', async ({ db, settings }) => {
+    const v = await db.selectFrom('version_info').select(['android_version_num as num', 'apk_url as apkUrl']).where('id', '=', 1).executeTakeFirst()
     if (!v) refuse('暂无版本信息')
     return ok({ androidAppVersionNum: v.num, apkUrl: absoluteUrl(settings, v.apkUrl) })
   })
 }
 
-function hotList(db: Db, typeCd: number, offset: number, limit: number, cityName: string | undefined): Reply {
-  const cityId = cityName ? cityByName(db, cityName)?.id : undefined
+async function hotList(db: Db, typeCd: number, offset: number, limit: number, cityName: string | undefined): Promise<Reply> {
+  const cityId = cityName ? (await cityByName(db, cityName))?.id : undefined
   if (typeCd === 3) {
-    const w = new Where().add('m.disabled = 0')
+    const where = [cond`m.disabled = 0`]
     // Competitions of the city and those open to every city; open ones first.
-    if (cityName) w.add('(m.city_id IS NULL OR m.city_id = ?)', cityId ?? -1)
-    const rows = db
-      .prepare(
-        `SELECT m.id AS productId, m.pic_url AS picUrl, m.name AS productName FROM competitions m${w.sql}
-         ORDER BY m.join_end_time < ? , m.hot DESC, m.id LIMIT ? OFFSET ?`,
-      )
-      .all(...w.params, Date.now(), limit, offset)
+    if (cityName) where.push(cond`(m.city_id IS NULL OR m.city_id = ${cityId ?? -1})`)
+    const rows = await db
+      .selectFrom('competitions as m')
+      .select(['m.id as productId', 'm.pic_url as picUrl', 'm.name as productName'])
+      .where(all(where))
+      .orderBy(sql`m.join_end_time < ${Date.now()}, m.hot DESC, m.id`)
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({ joinInfoList: rows })
   }
-  const w = new Where().add('i.disabled = 0')
-  if (cityName) w.add('i.city_id = ?', cityId ?? -1)
+  const where = [cond`i.disabled = 0`]
+  if (cityName) where.push(cond`i.city_id = ${cityId ?? -1}`)
   if (typeCd === 1) {
-    const rows = pageInOrder(db, { columns: INSTITUTION_COLUMNS, from: INSTITUTION_FROM, where: w, offset, limit, order: 'i.hot DESC, i.id' })
+    const rows = await pageInOrder(db, { from: institutionsFrom, columns: institutionColumns(), where, offset, limit, order: sql`i.hot DESC, i.id` })
     return ok({ agentInfoList: (rows as InstitutionRow[]).map(institutionRow) })
   }
-  w.add('c.disabled = 0')
-  const rows = pageInOrder(db, { columns: COURSE_COLUMNS, from: COURSE_FROM, where: w, offset, limit, order: 'c.hot DESC, c.id' })
+  where.push(cond`c.disabled = 0`)
+  const rows = await pageInOrder(db, { from: coursesFrom, columns: courseColumns, where, offset, limit, order: sql`c.hot DESC, c.id` })
   return ok({ classInfoList: (rows as CourseRowData[]).map(courseRow) })
 }

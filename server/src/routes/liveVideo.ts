@@ -6,16 +6,27 @@ import { absoluteUrl } from './urls.js'
 
 export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
   /** type: 1 live now, 2 announced, 3 recordings; without it, all. */
-  api(app, deps, '/app/liveVideo/findVideoList', ({ p, db, settings }) => {
+  api(app, deps, '/app/liveVideo/findVideoList', async ({ p, db, settings }) => {
     const { offset, limit } = p.page()
     const type = readCode(p, 'type', [1, 2, 3])
-    const rows = db
-      .prepare(
-        `SELECT id AS liveVideoId, name AS liveName, pic_url AS livePic, third_video_id AS thirdVideoId, video_url AS videoUrl,
-           video_type AS videoType, type, start_time AS startTime
-         FROM live_videos WHERE (? IS NULL OR type = ?) ORDER BY sort, id LIMIT ? OFFSET ?`,
-      )
-      .all(type ?? null, type ?? null, limit, offset) as { videoUrl: string }[]
+    const rows = await db
+      .selectFrom('live_videos')
+      .select([
+        'id as liveVideoId',
+        'name as liveName',
+        'pic_url as livePic',
+        'third_video_id as thirdVideoId',
+        'video_url as videoUrl',
+        'video_type as videoType',
+        'type',
+        'start_time as startTime',
+      ])
+      .$if(type !== undefined, (q) => q.where('type', '=', type!))
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({ liveVideoInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
   })
 }

@@ -1,16 +1,40 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+
 // Columns and row shapes shared by the lists that show institutions, courses and competitions.
 
 /** isVip: the flag set by hand, or VIP time bought through the app that has not run out. */
-export const IS_VIP = '(i.is_vip = 1 OR coalesce(i.vip_until, 0) > unixepoch() * 1000)'
+export const isVip = (now: number) => sql<number>`CASE WHEN i.is_vip = 1 OR coalesce(i.vip_until, 0) > ${now} THEN 1 ELSE 0 END`
 
-/** Columns of the institution row. */
-export const INSTITUTION_COLUMNS = `i.id AS agentId, ${IS_VIP} AS isVip, i.is_gold_vip AS isGoldVip, i.name AS agentName,
-  i.img_url AS agentImgUrl, i.description AS agentDesc, coalesce(co.name, ci.name, '') AS countyName,
-  i.address AS comboDetailAddr, i.lng AS lngPoint, i.lat AS latPoint`
+/** The county's name, else the city's: where a row says it is. */
+export const countyName = sql<string>`coalesce(co.name, ci.name, '')`
 
-export const INSTITUTION_FROM = `FROM institutions i
-  LEFT JOIN areas co ON co.id = i.county_id
-  LEFT JOIN areas ci ON ci.id = i.city_id`
+/** Institutions as `i` with their county `co` and city `ci`. */
+export const institutionsFrom = (db: Db) =>
+  db.selectFrom('institutions as i').leftJoin('areas as co', 'co.id', 'i.county_id').leftJoin('areas as ci', 'ci.id', 'i.city_id')
+
+/** Courses as `c` with their institution `i` and its areas. */
+export const coursesFrom = (db: Db) =>
+  db
+    .selectFrom('courses as c')
+    .innerJoin('institutions as i', 'i.id', 'c.institution_id')
+    .leftJoin('areas as co', 'co.id', 'i.county_id')
+    .leftJoin('areas as ci', 'ci.id', 'i.city_id')
+
+/** Columns of the institution row, for a query with `i`, `co` and `ci`. */
+export const institutionColumns = (now = Date.now()) =>
+  [
+    sql.ref<number>('i.id').as('agentId'),
+    isVip(now).as('isVip'),
+    sql.ref<number>('i.is_gold_vip').as('isGoldVip'),
+    sql.ref<string>('i.name').as('agentName'),
+    sql.ref<string>('i.img_url').as('agentImgUrl'),
+    sql.ref<string>('i.description').as('agentDesc'),
+    countyName.as('countyName'),
+    sql.ref<string>('i.address').as('comboDetailAddr'),
+    sql.ref<number | null>('i.lng').as('lngPoint'),
+    sql.ref<number | null>('i.lat').as('latPoint'),
+  ] as const
 
 export interface InstitutionRow {
   agentId: number
@@ -32,14 +56,16 @@ export function institutionRow(r: InstitutionRow): InstitutionRow {
 const TIME_UNITS: Record<number, string> = { 1: '课时', 2: '节', 3: '天', 4: '个月' }
 export const timeUnit = (timeCd: number) => TIME_UNITS[timeCd] ?? '课时'
 
-/** Columns of the course row, for `FROM courses c JOIN institutions i ... LEFT JOIN areas co/ci`. */
-export const COURSE_COLUMNS = `c.id AS productId, i.img_url AS agentImgUrl, coalesce(co.name, ci.name, '') AS countyName,
-  c.name AS productName, c.price AS defaultPrice, c.total_class_num AS totalClassNum, c.time_cd AS timeCd`
-
-export const COURSE_FROM = `FROM courses c
-  JOIN institutions i ON i.id = c.institution_id
-  LEFT JOIN areas co ON co.id = i.county_id
-  LEFT JOIN areas ci ON ci.id = i.city_id`
+/** Columns of the course row, for a query from `coursesFrom`. */
+export const courseColumns = [
+  sql.ref<number>('c.id').as('productId'),
+  sql.ref<string>('i.img_url').as('agentImgUrl'),
+  countyName.as('countyName'),
+  sql.ref<string>('c.name').as('productName'),
+  sql.ref<number>('c.price').as('defaultPrice'),
+  sql.ref<number>('c.total_class_num').as('totalClassNum'),
+  sql.ref<number>('c.time_cd').as('timeCd'),
+] as const
 
 export interface CourseRowData {
   productId: number

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Deps } from '../http/api.js'
 import type { Db } from '../db/index.js'
 import { escapeHtml } from './html.js'
-import { POST_SHOWN } from './postRows.js'
+import { postShown } from './postRows.js'
 
 interface SharePage {
   title: string
@@ -14,53 +14,56 @@ interface SharePage {
   typedText?: string
 }
 
-type Loader = (db: Db, id: number) => SharePage | undefined
+type Loader = (db: Db, id: number) => Promise<SharePage | undefined>
 
 // The pages behind shared links: what was shared, and the way into the app.
 const KINDS: Record<string, Loader> = {
-  course: (db, id) => {
-    const c = db
-      .prepare(
-        `SELECT c.name, c.price, c.detail_desc, i.name AS agentName, i.img_url FROM courses c JOIN institutions i ON i.id = c.institution_id
-         WHERE c.id = ? AND c.disabled = 0 AND i.disabled = 0`,
-      )
-      .get(id) as { name: string; price: number; detail_desc: string; agentName: string; img_url: string } | undefined
+  course: async (db, id) => {
+    const c = await db
+      .selectFrom('courses as c')
+      .innerJoin('institutions as i', 'i.id', 'c.institution_id')
+      .select(['c.name', 'c.price', 'c.detail_desc', 'i.name as agentName', 'i.img_url'])
+      .where('c.id', '=', id)
+      .where('c.disabled', '=', 0)
+      .where('i.disabled', '=', 0)
+      .executeTakeFirst()
     return c && { title: c.name, lines: [c.agentName, c.price > 0 ? `¥${c.price}` : '免费体验课'], picture: c.img_url, text: c.detail_desc }
   },
-  agent: (db, id) => {
-    const i = db.prepare('SELECT name, address, description, img_url FROM institutions WHERE id = ? AND disabled = 0').get(id) as
-      | { name: string; address: string; description: string; img_url: string }
-      | undefined
+  agent: async (db, id) => {
+    const i = await db.selectFrom('institutions').select(['name', 'address', 'description', 'img_url']).where('id', '=', id).where('disabled', '=', 0).executeTakeFirst()
     return i && { title: i.name || '暂未设置', lines: [i.address], picture: i.img_url, text: i.description }
   },
-  competition: (db, id) => {
-    const m = db.prepare('SELECT name, pic_url, join_start_time, join_end_time, detail_desc FROM competitions WHERE id = ? AND disabled = 0').get(id) as
-      | { name: string; pic_url: string; join_start_time: number; join_end_time: number; detail_desc: string }
-      | undefined
+  competition: async (db, id) => {
+    const m = await db
+      .selectFrom('competitions')
+      .select(['name', 'pic_url', 'join_start_time', 'join_end_time', 'detail_desc'])
+      .where('id', '=', id)
+      .where('disabled', '=', 0)
+      .executeTakeFirst()
     if (!m) return undefined
     const [from, to] = [day(m.join_start_time), day(m.join_end_time)]
     return { title: m.name, lines: [from && to ? `报名时间：${from} 至 ${to}` : ''], picture: m.pic_url, text: m.detail_desc }
   },
-  article: (db, id) => {
-    const p = db
-      .prepare(`SELECT p.title, p.content, u.user_name FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ? AND ${POST_SHOWN}`)
-      .get(id) as { title: string; content: string; user_name: string } | undefined
+  article: async (db, id) => {
+    const p = await db
+      .selectFrom('posts as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['p.title', 'p.content', 'u.user_name'])
+      .where('p.id', '=', id)
+      .where(postShown)
+      .executeTakeFirst()
     if (!p) return undefined
-    const picture = db.prepare('SELECT img_url FROM post_pictures WHERE post_id = ? ORDER BY sort, id LIMIT 1').pluck().get(id) as string | undefined
-    return { title: p.title, lines: [p.user_name || '匿名'], picture, typedText: p.content }
+    const picture = await db.selectFrom('post_pictures').select('img_url').where('post_id', '=', id).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+    return { title: p.title, lines: [p.user_name || '匿名'], picture: picture?.img_url, typedText: p.content }
   },
-  cmsArticle: (db, id) => {
-    const a = db.prepare('SELECT title, description, cover_image_url, created_at FROM cms_articles WHERE id = ?').get(id) as
-      | { title: string; description: string; cover_image_url: string; created_at: number }
-      | undefined
+  cmsArticle: async (db, id) => {
+    const a = await db.selectFrom('cms_articles').select(['title', 'description', 'cover_image_url', 'created_at']).where('id', '=', id).executeTakeFirst()
     return a && { title: a.title, lines: [day(a.created_at)], picture: a.cover_image_url, text: a.description }
   },
 }
 
-const video: Loader = (db, id) => {
-  const v = db.prepare('SELECT name, pic_url, start_time FROM live_videos WHERE id = ?').get(id) as
-    | { name: string; pic_url: string; start_time: number | null }
-    | undefined
+const video: Loader = async (db, id) => {
+  const v = await db.selectFrom('live_videos').select(['name', 'pic_url', 'start_time']).where('id', '=', id).executeTakeFirst()
   return v && { title: v.name, lines: day(v.start_time) ? [`开播时间：${day(v.start_time)}`] : [], picture: v.pic_url }
 }
 
@@ -74,12 +77,12 @@ export function shareRoutes(app: FastifyInstance, { db, settings }: Deps) {
   app.get<{ Params: { kind: string; id: string } }>('/m/appShare/:kind/:id', async (req, reply) => {
     const load = Object.hasOwn(KINDS, req.params.kind) ? KINDS[req.params.kind] : undefined
     const id = wholeNumber(req.params.id)
-    return send(reply, load && id !== undefined ? load(db, id) : undefined)
+    return send(reply, load && id !== undefined ? await load(db, id) : undefined)
   })
 
   app.get<{ Params: { id: string } }>('/app/videoShare/:id', async (req, reply) => {
     const id = wholeNumber(req.params.id)
-    return send(reply, id !== undefined ? video(db, id) : undefined)
+    return send(reply, id !== undefined ? await video(db, id) : undefined)
   })
 
   app.get('/m', async (_req, reply) =>

@@ -1,4 +1,6 @@
-import type { Db } from '../db/index.js'
+import type { Transaction } from 'kysely'
+import type { DB } from '../db/index.js'
+import { SeedRows } from './rows.js'
 import type { Settings } from '../settings.js'
 import { Random } from './catalogueRandom.js'
 import { loadCities, type City, type County } from './catalogueAreas.js'
@@ -26,21 +28,34 @@ export const STUDENT_VIDEO = '/media/student-work.mp4'
 const pic = (kind: string, name: string | number) => `/pictures/${kind}/${name}.svg`
 
 /** The catalogue's demo data: areas, labels, institutions with everything around them, courses, competitions, news, home content. */
-export function seedCatalogue(db: Db, _settings: Settings, cities: City[] = loadCities()) {
-  new CatalogueSeed(db, cities, seedDay()).run()
+export async function seedCatalogue(trx: Transaction<DB>, _settings: Settings, cities: City[] = loadCities()) {
+  await catalogueRows(cities).write(trx)
+}
+
+/** The same, as rows not yet written (the benchmarks add to them). */
+export function catalogueRows(cities: City[] = loadCities(), today = seedDay()): SeedRows {
+  const rows = new SeedRows()
+  new CatalogueSeed(rows, cities, today).run()
+  return rows
 }
 
 /** The city and county table with the service's area ids, and the hot cities: what every installation needs. */
-export function seedAreas(db: Db, cities: City[] = loadCities()) {
-  const insert = db.prepare('INSERT INTO areas (id, parent_id, level, name, province, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?)')
+export async function seedAreas(trx: Transaction<DB>, cities: City[] = loadCities()) {
+  const rows = new SeedRows()
+  areaRows(rows, cities)
+  await rows.write(trx)
+}
+
+function areaRows(rows: SeedRows, cities: City[]) {
+  const area = (id: number, parent: number | null, level: number, name: string, province: string, lat: number | null, lng: number | null) =>
+    rows.add('areas', { id, parent_id: parent, level, name, province, lat, lng })
   for (const c of cities) {
-    insert.run(c.id, null, 2, c.name, c.province ?? '', c.lat ?? null, c.lng ?? null)
-    for (const k of c.counties ?? []) insert.run(k.id, c.id, 3, k.name, c.province ?? '', k.lat ?? null, k.lng ?? null)
+    area(c.id, null, 2, c.name, c.province ?? '', c.lat ?? null, c.lng ?? null)
+    for (const k of c.counties ?? []) area(k.id, c.id, 3, k.name, c.province ?? '', k.lat ?? null, k.lng ?? null)
   }
-  const hot = db.prepare('INSERT INTO hot_cities (area_id, sort) VALUES (?, ?)')
   HOT_CITIES.forEach((name, i) => {
     const c = cities.find((x) => x.name === name)
-    if (c) hot.run(c.id, i)
+    if (c) rows.add('hot_cities', { area_id: c.id, sort: i }, false)
   })
 }
 
@@ -53,13 +68,12 @@ class CatalogueSeed {
   private institutionIds: number[] = []
 
   constructor(
-    private db: Db,
+    private db: SeedRows,
     private cities: City[],
     private today: number,
   ) {}
 
   run() {
-    this.stmts = institutionStatements(this.db)
     this.areas()
     this.labels()
     this.users()
@@ -73,20 +87,20 @@ class CatalogueSeed {
     this.liveVideos()
     this.circle()
     this.favourites()
-    this.db.prepare('INSERT INTO version_info (id, android_version_num, apk_url, is_automatic_update) VALUES (1, ?, ?, 1)').run(1.0, '/download/mivaro-1.0.apk')
+    this.db.add('version_info', { id: 1, android_version_num: 1.0, apk_url: '/download/mivaro-1.0.apk', is_automatic_update: 1 })
   }
 
   private areas() {
-    seedAreas(this.db, this.cities)
+    areaRows(this.db, this.cities)
   }
 
   private labels() {
-    const insert = this.db.prepare('INSERT INTO labels (parent_id, name, sort) VALUES (?, ?, ?)')
+    const insert = (parent_id: number | null, name: string, sort: number) => this.db.add('labels', { parent_id, name, sort }).id
     T.LABEL_TREE.forEach(([top, children], i) => {
-      const topId = Number(insert.run(null, top, i).lastInsertRowid)
+      const topId = insert(null, top, i)
       this.labelIds.set(top, topId)
       children.forEach((name, j) => {
-        const id = Number(insert.run(topId, name, j).lastInsertRowid)
+        const id = insert(topId, name, j)
         this.labelIds.set(name, id)
         this.childLabels.push({ id, name })
       })
@@ -95,13 +109,12 @@ class CatalogueSeed {
 
   /** Parents who wrote the demo reviews, questions and posts; they have no password and cannot log in. */
   private users() {
-    const insert = this.db.prepare(
-      'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
     T.PARENT_NAMES.forEach((name, i) => {
       const head = i % 3 === 2 ? '' : pic('head', i + 1)
-      const id = insert.run(`1990000${String(i + 1).padStart(4, '0')}`, name, head, i % 2, this.today - (200 - i) * DAY).lastInsertRowid
-      this.parents.push(Number(id))
+      const { id } = this.db.add('users', {
+        phone: `1990000${String(i + 1).padStart(4, '0')}`, user_name: name, head_pic_url: head, sex_cd: i % 2, created_at: this.today - (200 - i) * DAY,
+      })
+      this.parents.push(id)
     })
   }
 
@@ -126,12 +139,9 @@ class CatalogueSeed {
     }
   }
 
-  private stmts!: ReturnType<typeof institutionStatements>
-
-
   private institution(o: { city: City; county: County; name: string; label: { id: number; name: string }; parentId: number | null }): number {
     const r = this.rnd
-    const s = this.stmts
+    const s = this.db
     const center = { lat: o.county.lat ?? o.city.lat, lng: o.county.lng ?? o.city.lng }
     const lat = center.lat + (r.next() - 0.5) * 0.06
     const lng = center.lng + (r.next() - 0.5) * 0.06
@@ -143,17 +153,20 @@ class CatalogueSeed {
     const desc = `${o.name}专注${o.label.name}教育，${r.pick(['小班教学，因材施教', '师资雄厚，教学经验丰富', '环境优美，设施齐全', '课程体系完整，从启蒙到考级'])}。` +
       (r.chance(0.6) ? `学校位于${o.county.name}，交通便利，开设周末班、寒暑假班等多种班型，欢迎家长带孩子前来免费试听。我们坚持“快乐学习、全面发展”的理念，陪伴每一个孩子成长。` : '')
     const address = `${o.city.province ?? ''}${o.city.name}${o.county === o.city ? '' : o.county.name}${r.pick(T.ROADS)}${r.int(1, 399)}号`
-    const id = Number(
-      s.institution.run(o.parentId, o.name, desc, mobile, tel, address, o.city.id, o.county === o.city ? null : o.county.id,
-        round6(lat), round6(lng), vip, gold, r.int(0, 100) + vip * 30 + gold * 30, this.today - r.int(30, 900) * DAY).lastInsertRowid,
-    )
+    const row = s.add('institutions', {
+      parent_id: o.parentId, name: o.name, description: desc, img_url: '', agent_phone: mobile, tel, address, city_id: o.city.id,
+      county_id: o.county === o.city ? null : o.county.id, lat: round6(lat), lng: round6(lng), is_vip: vip, is_gold_vip: gold,
+      hot: r.int(0, 100) + vip * 30 + gold * 30, created_at: this.today - r.int(30, 900) * DAY,
+    })
+    const id = row.id
     this.institutionIds.push(id)
-    s.image.run(pic('agent', id), id)
-    s.label.run(id, o.label.id)
-    if (r.chance(0.4)) s.label.run(id, r.pick(this.childLabels).id)
+    row.img_url = pic('agent', id)
+    const label = (label_id: number) => s.addOnce('institution_labels', { institution_id: id, label_id }, ['institution_id', 'label_id'])
+    label(o.label.id)
+    if (r.chance(0.4)) label(r.pick(this.childLabels).id)
 
     const pictures = r.int(0, 4)
-    for (let k = 0; k < pictures; k++) s.picture.run(id, pic('banner', `${id}-${k + 1}`), k)
+    for (let k = 0; k < pictures; k++) s.add('institution_pictures', { institution_id: id, pic_url: pic('banner', `${id}-${k + 1}`), sort: k })
 
     const teachers = r.int(0, 5)
     for (let k = 0; k < teachers; k++) {
@@ -161,22 +174,26 @@ class CatalogueSeed {
       const tags = r.sample(T.TEACHER_TAGS, 2).join(' ')
       const img = r.chance(0.85) ? pic('teacher', `${id}-${k + 1}`) : ''
       const detail = `<h3>${name}老师</h3><p>${o.label.name}专业毕业，从事少儿${o.label.name}教学${r.int(3, 15)}年。</p><ul><li>${tags.replace(' ', '</li><li>')}</li></ul><p>教学风格：<strong>耐心、细致、寓教于乐</strong>。</p>`
-      s.teacher.run(id, name, img, tags, detail, k)
+      s.add('teachers', { institution_id: id, name, img_url: img, labels: tags, detail_desc: detail, sort: k })
     }
 
     const offers = r.int(0, 3)
     for (let k = 0; k < offers; k++) {
       const name = r.pick(T.OFFER_KINDS)
-      s.offer.run(id, name, pic('offer', `${id}-${k + 1}`), `${o.name}：${name}，名额有限。`,
-        `<p>${name}！</p><p>活动时间：即日起至月底。</p><p>咨询电话：${mobile || tel}</p><img src="${pic('offer', `${id}-${k + 1}`)}">`,
-        this.today - r.int(0, 60) * DAY - r.int(0, DAY - 1))
+      s.add('offers', {
+        institution_id: id, name, pic_url: pic('offer', `${id}-${k + 1}`), description: `${o.name}：${name}，名额有限。`,
+        content: `<p>${name}！</p><p>活动时间：即日起至月底。</p><p>咨询电话：${mobile || tel}</p><img src="${pic('offer', `${id}-${k + 1}`)}">`,
+        created_at: this.today - r.int(0, 60) * DAY - r.int(0, DAY - 1),
+      })
     }
 
     const works = r.int(0, 4)
     for (let k = 0; k < works; k++) {
       // A few rows have no video: the client then does nothing when they are tapped.
-      s.work.run(id, `${o.label.name}作品展示${k + 1}`, `学员${r.pick(T.GIVEN)}的${o.label.name}表演`, pic('work', `${id}-${k + 1}`),
-        r.chance(0.8) ? STUDENT_VIDEO : '', k)
+      s.add('student_works', {
+        institution_id: id, title: `${o.label.name}作品展示${k + 1}`, description: `学员${r.pick(T.GIVEN)}的${o.label.name}表演`,
+        album_img_url: pic('work', `${id}-${k + 1}`), video_url: r.chance(0.8) ? STUDENT_VIDEO : '', sort: k,
+      })
     }
 
     const courses: number[] = []
@@ -184,12 +201,12 @@ class CatalogueSeed {
     for (let k = 0; k < courseCount; k++) {
       const start = r.int(3, 10)
       const courseName = `${o.label.name}${r.pick(T.COURSE_KINDS)}`
-      const cid = Number(
-        s.course.run(id, o.label.id, courseName, this.price(), r.pick([12, 16, 24, 32, 48]), r.int(1, 4),
-          start, start + r.int(2, 8), r.pick(T.CLASS_TIMES),
-          `<p>${courseName}，适合${start}岁以上的孩子。</p><h4>课程特色</h4><ul><li>专业老师授课</li><li>小班教学</li><li>阶段成果展示</li></ul><p>${desc}</p>`,
-          r.int(0, 100), this.today - r.int(1, 300) * DAY).lastInsertRowid,
-      )
+      const cid = s.add('courses', {
+        institution_id: id, label_id: o.label.id, name: courseName, price: this.price(), total_class_num: r.pick([12, 16, 24, 32, 48]),
+        time_cd: r.int(1, 4), fit_start_age: start, fit_end_age: start + r.int(2, 8), class_time_desc: r.pick(T.CLASS_TIMES),
+        detail_desc: `<p>${courseName}，适合${start}岁以上的孩子。</p><h4>课程特色</h4><ul><li>专业老师授课</li><li>小班教学</li><li>阶段成果展示</li></ul><p>${desc}</p>`,
+        hot: r.int(0, 100), created_at: this.today - r.int(1, 300) * DAY,
+      }).id
       courses.push(cid)
       this.courseIds.push(cid)
     }
@@ -197,16 +214,21 @@ class CatalogueSeed {
     const reviews = r.int(0, 10)
     for (let k = 0; k < reviews; k++) {
       const byUser = r.chance(0.5)
-      s.review.run(id, courses.length && r.chance(0.8) ? r.pick(courses) : null, byUser ? r.pick(this.parents) : null,
-        byUser ? '' : r.chance(0.75) ? `${r.pick(T.SURNAMES)}**` : '', byUser || r.chance(0.5) ? '' : pic('head', r.int(20, 40)),
-        r.pick(T.REVIEW_TEXTS), this.today - r.int(0, 200) * DAY - r.int(0, DAY - 1))
+      s.add('reviews', {
+        institution_id: id, course_id: courses.length && r.chance(0.8) ? r.pick(courses) : null, user_id: byUser ? r.pick(this.parents) : null,
+        reviewer_name: byUser ? '' : r.chance(0.75) ? `${r.pick(T.SURNAMES)}**` : '', head_url: byUser || r.chance(0.5) ? '' : pic('head', r.int(20, 40)),
+        content: r.pick(T.REVIEW_TEXTS), created_at: this.today - r.int(0, 200) * DAY - r.int(0, DAY - 1),
+      })
     }
 
     const consults = r.int(0, 4)
     for (let k = 0; k < consults; k++) {
       const at = this.today - r.int(1, 100) * DAY - r.int(0, DAY - 1)
       const answered = r.chance(0.6)
-      s.consult.run(id, r.pick(this.parents), r.pick(T.QUESTIONS), answered ? r.pick(T.ANSWERS) : null, answered ? at + r.int(1, 48) * 3600000 : null, at)
+      s.add('consultations', {
+        institution_id: id, user_id: r.pick(this.parents), content: r.pick(T.QUESTIONS), reply_content: answered ? r.pick(T.ANSWERS) : null,
+        reply_time: answered ? at + r.int(1, 48) * 3600000 : null, created_at: at,
+      })
     }
     return id
   }
@@ -224,13 +246,10 @@ class CatalogueSeed {
   private competitions() {
     const r = this.rnd
     const db = this.db
-    const insert = db.prepare(`INSERT INTO competitions (name, pic_url, label_id, city_id, county_id, cost_type_cd, competition_num, join_start_time,
-      join_end_time, product_start_time, product_end_time, fit_start_month, fit_end_month, other_apply_link, detail_desc, hot, created_at)
-      VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    const setPic = db.prepare('UPDATE competitions SET pic_url = ? WHERE id = ?')
-    const setLink = db.prepare('UPDATE competitions SET other_apply_link = ? WHERE id = ?')
-    const price = db.prepare('INSERT INTO competition_prices (competition_id, join_type_cd, price, sort) VALUES (?, ?, ?, ?)')
-    const group = db.prepare('INSERT INTO competition_groups (competition_id, name, fit_start_month, fit_end_month, sort) VALUES (?, ?, ?, ?, ?)')
+    const price = (competition_id: number, join_type_cd: number, fee: number, sort: number) =>
+      db.add('competition_prices', { competition_id, join_type_cd, price: fee, sort })
+    const group = (competition_id: number, name: string, fit_start_month: number, fit_end_month: number, sort: number) =>
+      db.add('competition_groups', { competition_id, name, fit_start_month, fit_end_month, sort })
     const quanzhou = this.cities.find((c) => c.name === '泉州市')
     const others = this.cities.filter((c) => c.name === '厦门市' || c.name === '福州市')
     const year = new Date(this.today + CHINA_OFFSET).getUTCFullYear()
@@ -251,20 +270,23 @@ class CatalogueSeed {
         const fitStart = birth(year - 14)
         const fitEnd = n % 7 === 0 ? null : birth(year - 3)
         const name = `${edition !== year ? `${edition}年` : ''}${city ? city.name.replace(/市$/, '') : '全国'}${def.name}`
-        const id = Number(
-          insert.run(name, this.labelIds.get(def.label) ?? null, city?.id ?? null, county?.id ?? null, free ? 1 : 2, `${r.int(2, 20) * 50}人`,
-            startAt, endAt, endAt + 7 * DAY, endAt + 9 * DAY, fitStart, fitEnd, '',
-            `<h3>${name}</h3><p>为丰富少年儿童的课余生活，展示才艺风采，特举办本次比赛。</p><h4>参赛对象</h4><p>3至14周岁少年儿童。</p><h4>奖项设置</h4><ol><li>金奖</li><li>银奖</li><li>铜奖</li><li>优秀奖</li></ol><img src="${pic('match', n)}">`,
-            r.int(0, 100), startAt).lastInsertRowid,
-        )
-        setPic.run(pic('match', id), id)
+        const row = db.add('competitions', {
+          name, pic_url: '', label_id: this.labelIds.get(def.label) ?? null, city_id: city?.id ?? null, county_id: county?.id ?? null,
+          cost_type_cd: free ? 1 : 2, competition_num: `${r.int(2, 20) * 50}人`, join_start_time: startAt, join_end_time: endAt,
+          product_start_time: endAt + 7 * DAY, product_end_time: endAt + 9 * DAY, fit_start_month: fitStart, fit_end_month: fitEnd,
+          other_apply_link: '',
+          detail_desc: `<h3>${name}</h3><p>为丰富少年儿童的课余生活，展示才艺风采，特举办本次比赛。</p><h4>参赛对象</h4><p>3至14周岁少年儿童。</p><h4>奖项设置</h4><ol><li>金奖</li><li>银奖</li><li>铜奖</li><li>优秀奖</li></ol><img src="${pic('match', n)}">`,
+          hot: r.int(0, 100), created_at: startAt,
+        })
+        const id = row.id
+        row.pic_url = pic('match', id)
         // Some enrol on an outside page: here the competition's own public page stands in for it.
-        if (n % 6 === 3) setLink.run(`/m/appShare/competition/${id}`, id)
+        if (n % 6 === 3) row.other_apply_link = `/m/appShare/competition/${id}`
         const fee = free ? 0 : r.pick([50, 80, 100, 150, 200])
-        price.run(id, joinType, fee, 0)
-        if (!free && r.chance(0.4)) price.run(id, joinType === 1 ? 2 : 1, fee + 50, 1)
+        price(id, joinType, fee, 0)
+        if (!free && r.chance(0.4)) price(id, joinType === 1 ? 2 : 1, fee + 50, 1)
         if (n % 3 !== 1) {
-          T.GROUPS.forEach((g, i) => group.run(id, g, birth(year - 4 - i * 3), birth(year - 1 - i * 3), i))
+          T.GROUPS.forEach((g, i) => group(id, g, birth(year - 4 - i * 3), birth(year - 1 - i * 3), i))
         }
       }
     }
@@ -272,93 +294,78 @@ class CatalogueSeed {
 
   private news() {
     const r = this.rnd
-    const insert = this.db.prepare('INSERT INTO cms_articles (title, description, content, cover_image_url, created_at) VALUES (?, ?, ?, ?, ?)')
     T.NEWS_TITLES.forEach((title, i) => {
       const at = this.today - i * 2 * DAY - r.int(8, 20) * 3600000 - r.int(0, 3599) * 1000
       const cover = pic('cover', i + 1)
-      insert.run(title, `<p>${title}。<strong>家长关注</strong>的问题，我们为您梳理。</p>`,
-        `<p>${title}。</p><h3>一、背景</h3><p>近年来，越来越多的家长为孩子选择课外兴趣培训。</p><img src="${cover}"><h3>二、建议</h3><ul><li>看资质</li><li>看师资</li><li>先试听</li></ul><p>更多内容请关注<a href="/m">Mivaro</a>。</p>`,
-        cover, at)
+      this.db.add('cms_articles', {
+        title, description: `<p>${title}。<strong>家长关注</strong>的问题，我们为您梳理。</p>`,
+        content: `<p>${title}。</p><h3>一、背景</h3><p>近年来，越来越多的家长为孩子选择课外兴趣培训。</p><img src="${cover}"><h3>二、建议</h3><ul><li>看资质</li><li>看师资</li><li>先试听</li></ul><p>更多内容请关注<a href="/m">Mivaro</a>。</p>`,
+        cover_image_url: cover, created_at: at,
+      })
     })
   }
 
   private home() {
     const db = this.db
-    const newest = db.prepare('SELECT id FROM cms_articles ORDER BY created_at DESC, id DESC LIMIT 5').pluck().all() as number[]
-    const insert = db.prepare('INSERT INTO home_articles (cms_article_id, is_first, sort) VALUES (?, ?, ?)')
-    newest.forEach((id, i) => insert.run(id, i === 0 ? 1 : 0, i))
-    const slide = db.prepare('INSERT INTO slides (pic_url, target_page_url, sort) VALUES (?, ?, ?)')
+    const newest = (db.rows('cms_articles') as { id: number; created_at: number }[])
+      .slice()
+      .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+      .slice(0, 5)
+      .map((a) => a.id)
+    newest.forEach((id, i) => db.add('home_articles', { cms_article_id: id, is_first: i === 0 ? 1 : 0, sort: i }))
+    const slide = (pic_url: string, target_page_url: string, sort: number) => db.add('slides', { pic_url, target_page_url, sort })
     // One slide leads nowhere and one has no picture of its own: the client copes with both.
-    slide.run(pic('slide', 1), `/m/appShare/cmsArticle/${newest[0] ?? 1}`, 0)
-    slide.run(pic('slide', 2), '', 1)
-    slide.run('', '/m', 2)
-    slide.run(pic('slide', 4), '/m/appShare/competition/1', 3)
+    slide(pic('slide', 1), `/m/appShare/cmsArticle/${newest[0] ?? 1}`, 0)
+    slide(pic('slide', 2), '', 1)
+    slide('', '/m', 2)
+    slide(pic('slide', 4), '/m/appShare/competition/1', 3)
   }
 
   private liveVideos() {
-    const insert = this.db.prepare(
-      'INSERT INTO live_videos (name, pic_url, type, video_type, third_video_id, video_url, start_time, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    const setPic = this.db.prepare('UPDATE live_videos SET pic_url = ? WHERE id = ?')
     T.LIVE_NAMES.forEach((name, i) => {
       const type = [2, 1, 3][i % 3]
       const videoType = [1, 2, 3][Math.floor(i / 3) % 3]
       const start = type === 2 ? this.today + (i + 1) * DAY : this.today - i * DAY
-      const id = Number(
-        insert.run(name, '', type, videoType, videoType === 1 ? `mv${1000 + i}` : '', videoType === 1 ? '' : `/app/videoShare/${i + 1}`, start, i).lastInsertRowid,
-      )
-      setPic.run(pic('live', id), id)
+      const row = this.db.add('live_videos', {
+        name, pic_url: '', type, video_type: videoType, third_video_id: videoType === 1 ? `mv${1000 + i}` : '',
+        video_url: videoType === 1 ? '' : `/app/videoShare/${i + 1}`, start_time: start, sort: i,
+      })
+      row.pic_url = pic('live', row.id)
     })
   }
 
   private circle() {
     const r = this.rnd
     const db = this.db
-    const type = db.prepare('INSERT INTO post_types (name, sort) VALUES (?, ?)')
-    const typeIds = T.POST_TYPES.map((name, i) => Number(type.run(name, i).lastInsertRowid))
-    const post = db.prepare('INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, view_cnt, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    const picture = db.prepare('INSERT INTO post_pictures (post_id, img_url, sort) VALUES (?, ?, ?)')
-    const reply = db.prepare('INSERT INTO post_replies (post_id, user_id, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, ?)')
+    const typeIds = T.POST_TYPES.map((name, i) => db.add('post_types', { name, sort: i }).id)
     for (let n = 0; n < 60; n++) {
       // Most are approved; a few wait for review or were rejected.
       const audit = n % 15 === 7 ? 0 : n % 15 === 11 ? 2 : 1
       const at = this.today - n * 0.7 * DAY - r.int(0, 36000) * 1000
-      const id = Number(
-        post.run(r.pick(this.parents), typeIds[n % typeIds.length], r.pick(T.POST_TITLES), `${r.pick(T.POST_BODIES)}${r.chance(0.5) ? r.pick(T.POST_BODIES) : ''}`,
-          audit, r.int(0, 500), Math.round(at)).lastInsertRowid,
-      )
+      const { id } = db.add('posts', {
+        user_id: r.pick(this.parents), type_id: typeIds[n % typeIds.length], title: r.pick(T.POST_TITLES),
+        content: `${r.pick(T.POST_BODIES)}${r.chance(0.5) ? r.pick(T.POST_BODIES) : ''}`, audit_status_cd: audit, view_cnt: r.int(0, 500), created_at: Math.round(at),
+      })
       const pictures = n % 4 === 0 ? 0 : r.int(1, 5)
-      for (let k = 0; k < pictures; k++) picture.run(id, pic('post', `${id}-${k + 1}`), k)
+      for (let k = 0; k < pictures; k++) db.add('post_pictures', { post_id: id, img_url: pic('post', `${id}-${k + 1}`), sort: k })
       const replies = audit === 1 ? r.int(0, 14) : 0
-      for (let k = 0; k < replies; k++) reply.run(id, r.pick(this.parents), r.pick(T.REPLY_TEXTS), k % 6 === 5 ? 0 : 1, Math.round(at) + (k + 1) * 3600000)
+      for (let k = 0; k < replies; k++) {
+        db.add('post_replies', {
+          post_id: id, user_id: r.pick(this.parents), content: r.pick(T.REPLY_TEXTS), audit_status_cd: k % 6 === 5 ? 0 : 1, created_at: Math.round(at) + (k + 1) * 3600000,
+        })
+      }
     }
   }
 
   /** The demo parents' favourites, so counts are not all zero. */
   private favourites() {
     const r = this.rnd
-    const insert = this.db.prepare('INSERT OR IGNORE INTO favourites (user_id, collect_type_cd, target_id, created_at) VALUES (?, ?, ?, ?)')
+    const insert = (user_id: number, collect_type_cd: number, target_id: number, created_at: number) =>
+      this.db.addOnce('favourites', { user_id, collect_type_cd, target_id, created_at }, ['user_id', 'collect_type_cd', 'target_id'])
     for (const user of this.parents) {
-      for (const id of r.sample(this.courseIds, 8)) insert.run(user, 1, id, this.today - r.int(1, 90) * DAY)
-      for (const id of r.sample(this.institutionIds, 8)) insert.run(user, 2, id, this.today - r.int(1, 90) * DAY)
+      for (const id of r.sample(this.courseIds, 8)) insert(user, 1, id, this.today - r.int(1, 90) * DAY)
+      for (const id of r.sample(this.institutionIds, 8)) insert(user, 2, id, this.today - r.int(1, 90) * DAY)
     }
-  }
-}
-
-function institutionStatements(db: Db) {
-  return {
-    institution: db.prepare(`INSERT INTO institutions (parent_id, name, description, img_url, agent_phone, tel, address, city_id,
-      county_id, lat, lng, is_vip, is_gold_vip, hot, created_at) VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    image: db.prepare('UPDATE institutions SET img_url = ? WHERE id = ?'),
-    label: db.prepare('INSERT OR IGNORE INTO institution_labels (institution_id, label_id) VALUES (?, ?)'),
-    picture: db.prepare('INSERT INTO institution_pictures (institution_id, pic_url, sort) VALUES (?, ?, ?)'),
-    teacher: db.prepare('INSERT INTO teachers (institution_id, name, img_url, labels, detail_desc, sort) VALUES (?, ?, ?, ?, ?, ?)'),
-    offer: db.prepare('INSERT INTO offers (institution_id, name, pic_url, description, content, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-    work: db.prepare('INSERT INTO student_works (institution_id, title, description, album_img_url, video_url, sort) VALUES (?, ?, ?, ?, ?, ?)'),
-    course: db.prepare(`INSERT INTO courses (institution_id, label_id, name, price, total_class_num, time_cd, fit_start_age, fit_end_age,
-      class_time_desc, detail_desc, hot, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    review: db.prepare('INSERT INTO reviews (institution_id, course_id, user_id, reviewer_name, head_url, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    consult: db.prepare('INSERT INTO consultations (institution_id, user_id, content, reply_content, reply_time, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   }
 }
 

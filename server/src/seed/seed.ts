@@ -1,13 +1,14 @@
-import { analyze, type Db } from '../db/index.js'
+import type { Transaction } from 'kysely'
+import { analyze, prepareDatabase, type DB, type Database } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { seedAreas, seedCatalogue } from './catalogue.js'
 import { seedAccounts, seedVipOffers } from './accounts.js'
 
-type Seeder = (db: Db, settings: Settings) => void
+type Seeder = (trx: Transaction<DB>, settings: Settings) => Promise<void>
 
 // The people of the demo catalogue (authors, reviewers) keep their names but lose their phones: nobody can
 // claim them through a code or a reset.
-const unclaimable: Seeder = (db) => void db.prepare('UPDATE users SET phone = NULL').run()
+const unclaimable: Seeder = async (trx) => void (await trx.updateTable('users').set({ phone: null }).execute())
 
 /**
  * What a new database starts with. Demo mode: the catalogue, then the demo accounts (which refer to it).
@@ -16,16 +17,21 @@ const unclaimable: Seeder = (db) => void db.prepare('UPDATE users SET phone = NU
 export function seeders(settings: Settings): Seeder[] {
   if (settings.mode === 'demo') return [seedCatalogue, seedAccounts]
   if (settings.demoCatalogue) return [seedCatalogue, seedVipOffers, unclaimable]
-  return [(db) => seedAreas(db), seedVipOffers]
+  return [(trx) => seedAreas(trx), seedVipOffers]
 }
 
-/** Loads the starting data into a new database. */
-export function seedIfEmpty(db: Db, settings: Settings) {
-  const seeded = db.prepare("SELECT 1 FROM schema_migrations WHERE id = 'seed'").get()
-  if (seeded) return
-  db.transaction(() => {
-    for (const s of seeders(settings)) s(db, settings)
-    db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES ('seed', ?)").run(Date.now())
-  })()
-  analyze(db)
+/** Loads the starting data into a new database, inside the caller's transaction. */
+export async function seedIfEmpty(trx: Transaction<DB>, settings: Settings): Promise<boolean> {
+  const seeded = await trx.selectFrom('schema_migrations').select('id').where('id', '=', 'seed').executeTakeFirst()
+  if (seeded) return false
+  for (const s of seeders(settings)) await s(trx, settings)
+  await trx.insertInto('schema_migrations').values({ id: 'seed', applied_at: Date.now() }).execute()
+  return true
+}
+
+/** Schema and starting data, once, whichever instance gets there first. */
+export async function prepareAndSeed(database: Database, settings: Settings, opts: { seed?: boolean } = {}) {
+  let loaded = false
+  await prepareDatabase(database, opts.seed === false ? undefined : async (trx) => void (loaded = await seedIfEmpty(trx, settings)))
+  if (loaded) await analyze(database.db)
 }

@@ -78,7 +78,8 @@ CREATE INDEX institutions_county ON institutions(county_id, hot DESC, id);
 CREATE INDEX institutions_parent ON institutions(parent_id);
 CREATE INDEX institutions_hot ON institutions(hot DESC, id);
 
--- Position index of the institutions, kept in step by triggers.
+-- Position index of the institutions: an R*Tree kept in step by triggers on SQLite, a GiST index on PostgreSQL.
+-- [sqlite]
 CREATE VIRTUAL TABLE institution_positions USING rtree(id, min_lat, max_lat, min_lng, max_lng);
 CREATE TRIGGER institutions_pos_insert AFTER INSERT ON institutions WHEN NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL
 BEGIN
@@ -93,6 +94,9 @@ CREATE TRIGGER institutions_pos_delete AFTER DELETE ON institutions
 BEGIN
   DELETE FROM institution_positions WHERE id = OLD.id;
 END;
+-- [postgres]
+CREATE INDEX institutions_position ON institutions USING gist (point(lng, lat));
+-- [end]
 
 CREATE TABLE institution_labels (
   institution_id INTEGER NOT NULL REFERENCES institutions(id) ON DELETE CASCADE,
@@ -285,7 +289,7 @@ CREATE INDEX live_videos_type ON live_videos(type, sort, id);
 -- One row. android_version_num keeps the type it was stored with (number or text): the client compares by it.
 CREATE TABLE version_info (
   id INTEGER PRIMARY KEY CHECK (id = 1),
-  android_version_num,
+  android_version_num /*any*/,
   apk_url TEXT NOT NULL DEFAULT '',
   is_automatic_update INTEGER NOT NULL DEFAULT 0
 );
