@@ -6,10 +6,10 @@ import { join, resolve } from 'node:path'
 import { execSync } from 'node:child_process'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
-import { openDb } from '../server/src/db/index.js'
+import { openDatabase } from '../server/src/db/index.js'
 import { readSettings } from '../server/src/settings.js'
 import { buildApp } from '../server/src/app.js'
-import { seedIfEmpty } from '../server/src/seed/seed.js'
+import { prepareAndSeed } from '../server/src/seed/seed.js'
 
 const root = resolve(import.meta.dirname, '..')
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -77,9 +77,9 @@ export async function benchFirstLoad() {
   execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const dir = mkdtempSync(join(tmpdir(), 'mivaro-bench-'))
   const settings = readSettings({ MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads') })
-  const db = openDb(settings.dbPath)
-  seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings, clientDir: join(root, 'dist/client') })
+  const database = openDatabase({ path: settings.dbPath })
+  await prepareAndSeed(database, settings)
+  const app = await buildApp({ database, settings, clientDir: join(root, 'dist/client') })
   const url = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`
   try {
     const results: Result[] = []
@@ -97,7 +97,7 @@ export async function benchFirstLoad() {
     console.log(`  ${'requests'.padEnd(28)}${String(median((r) => r.requests)).padStart(12)}`)
   } finally {
     await app.close()
-    db.close()
+    await database.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -3,10 +3,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { openDb } from '../server/src/db/index.js'
+import { openDatabase } from '../server/src/db/index.js'
 import { readSettings } from '../server/src/settings.js'
 import { buildApp } from '../server/src/app.js'
-import { seedIfEmpty } from '../server/src/seed/seed.js'
+import { prepareAndSeed } from '../server/src/seed/seed.js'
 
 // Browser roads: the built client and a fresh service on a free port, driven in the system's Chromium.
 
@@ -54,9 +54,9 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)')
   const dir = mkdtempSync(join(tmpdir(), 'mivaro-e2e-'))
   const settings = readSettings({ MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads'), PASSWORD_COST: '12', ...opts.env })
-  const db = openDb(settings.dbPath)
-  seedIfEmpty(db, settings)
-  const app = await buildApp({ db, settings, clientDir })
+  const database = openDatabase({ path: settings.dbPath })
+  await prepareAndSeed(database, settings)
+  const app = await buildApp({ database, settings, clientDir })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   // The port is known only now: the full addresses the service writes (video pages, share links) must reach it.
   if (!opts.env?.ORIGIN) settings.origin = new URL(address).origin
@@ -93,7 +93,7 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
     async close() {
       await browser.close()
       await app.close()
-      db.close()
+      await database.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -2,8 +2,9 @@ import { createHash, randomBytes } from 'node:crypto'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
+import { sql, type RawBuilder } from 'kysely'
 import { inject } from 'vitest'
-import { openDatabase, prepareDatabase, type Database } from './db/index.js'
+import { openDatabase, prepareDatabase, type Database, type Db } from './db/index.js'
 import { migrations } from './db/migrations.js'
 import { readSettings, type Settings } from './settings.js'
 import { buildApp } from './app.js'
@@ -49,7 +50,11 @@ export async function closeTestDatabases() {
   await Promise.all(all.map((o) => o.database.close().catch(() => {})))
   const admin = postgresUrl()
   const drops = all.flatMap((o) => (o.drop ? [o.drop] : []))
-  if (admin && drops.length) await withAdmin(admin, async (c) => void (await Promise.all(drops.map((d) => c.query(`DROP DATABASE IF EXISTS ${d} WITH (FORCE)`)))))
+  if (admin && drops.length) {
+    await withAdmin(admin, async (c) => {
+      for (const d of drops) await c.query(`DROP DATABASE IF EXISTS ${d} WITH (FORCE)`)
+    })
+  }
 }
 
 /** A fresh service with the demo data, for app.inject tests; passwords hash at a test's cost unless asked. */
@@ -136,3 +141,38 @@ const SEED_SOURCE = (() => {
   }
   return h.digest('hex')
 })()
+
+// Tests reach the data with plain SQL that both engines read alike: a `sql` template, or a text with `?` for each
+// value that follows it.
+type Query = RawBuilder<unknown> | string
+const asQuery = (q: Query, params: unknown[]) => {
+  if (typeof q !== 'string') return q
+  const parts = q.split('?')
+  if (parts.length - 1 !== params.length) throw new Error(`${parts.length - 1} placeholders, ${params.length} values: ${q}`)
+  return sql(Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray, ...params)
+}
+
+/** The rows of a query. */
+export async function rowsOf<T = Record<string, any>>(db: Db, q: Query, ...params: unknown[]): Promise<T[]> {
+  return (await asQuery(q, params).execute(db)).rows as T[]
+}
+
+/** The first row (undefined without rows). */
+export async function rowOf<T = Record<string, any>>(db: Db, q: Query, ...params: unknown[]): Promise<T> {
+  return (await rowsOf<T>(db, q, ...params))[0]
+}
+
+/** The first column of each row. */
+export async function column<T = number>(db: Db, q: Query, ...params: unknown[]): Promise<T[]> {
+  return (await rowsOf(db, q, ...params)).map((r) => Object.values(r)[0] as T)
+}
+
+/** The first column of the first row (undefined without rows). */
+export async function scalar<T = number>(db: Db, q: Query, ...params: unknown[]): Promise<T> {
+  return (await column<T>(db, q, ...params))[0]
+}
+
+/** Runs a write. */
+export async function run(db: Db, q: Query, ...params: unknown[]): Promise<void> {
+  await asQuery(q, params).execute(db)
+}

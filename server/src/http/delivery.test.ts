@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { openDb } from '../db/index.js'
 import { readSettings } from '../settings.js'
 import { buildApp } from '../app.js'
-import { seedIfEmpty } from '../seed/seed.js'
+import { run, testDatabase } from '../testing.js'
 import { compressFile } from '../../../client/build/precompress.js'
 import { firstSlidePicture, launchHints, launchShell, pageWithHints } from './delivery.js'
 
@@ -26,9 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   for (const f of ['assets/index-AbC123.js', 'sw.js', 'manifest.webmanifest']) compressFile(join(dir, f))
   const settings = readSettings({ MODE: 'demo', UPLOAD_DIR: join(dir, 'uploads') })
-  const db = openDb(':memory:')
-  seedIfEmpty(db, settings)
-  app = await buildApp({ db, settings, clientDir: dir })
+  app = await buildApp({ database: await testDatabase(settings), settings, clientDir: dir })
 })
 afterAll(async () => {
   await app?.close()
@@ -116,29 +113,27 @@ describe('pictures', () => {
 describe('launch shell of the page', () => {
   const settings = readSettings({ MODE: 'demo' })
   const page = '<html><head></head><body class="x"><div id="app"></div></body></html>'
-  const withFirstSlide = (pic: string | null) => {
-    const db = openDb(':memory:')
-    seedIfEmpty(db, settings)
-    db.prepare('UPDATE slides SET sort = sort + 1').run()
-    if (pic === null) db.prepare('DELETE FROM slides').run()
-    else db.prepare('UPDATE slides SET pic_url = ?, sort = 0 WHERE id = (SELECT min(id) FROM slides)').run(pic)
-    const picture = firstSlidePicture(db, settings)
-    db.close()
-    return pageWithHints(page, launchHints(db, settings, picture), launchShell(picture))
+  const withFirstSlide = async (pic: string | null) => {
+    const { db } = await testDatabase(settings)
+    await run(db, 'UPDATE slides SET sort = sort + 1')
+    if (pic === null) await run(db, 'DELETE FROM slides')
+    else await run(db, 'UPDATE slides SET pic_url = ?, sort = 0 WHERE id = (SELECT min(id) FROM slides)', pic)
+    const picture = await firstSlidePicture(db, settings)
+    return pageWithHints(page, launchHints(settings, picture), launchShell(picture))
   }
 
   it.each([
     ['/pictures/a.png', '/pictures/a.png?listMobile'],
     ['https://cdn.example/a"b<c>.png', 'https://cdn.example/a&quot;b&lt;c&gt;.png?listMobile'],
     ['/p/x&y.png', '/p/x&amp;y.png?listMobile'],
-  ])('draws the picture %s at the preloaded address, HTML-escaped', (pic, href) => {
-    const html = withFirstSlide(pic)
+  ])('draws the picture %s at the preloaded address, HTML-escaped', async (pic, href) => {
+    const html = await withFirstSlide(pic)
     expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${href}">`)
     expect(html).toContain(`<body class="x"><div id="launch-shell" aria-hidden="true"><div></div></div><img id="launch-shell-pic" src="${href}" alt="" aria-hidden="true"`)
   })
 
-  it.each([[null], [''], ['javascript:alert(1)'], ['//other.example/a.png']])('draws no shell and preloads no picture for %s (null: no slide)', (pic) => {
-    const html = withFirstSlide(pic)
+  it.each([[null], [''], ['javascript:alert(1)'], ['//other.example/a.png']])('draws no shell and preloads no picture for %s (null: no slide)', async (pic) => {
+    const html = await withFirstSlide(pic)
     expect(html).not.toContain('launch-shell')
     expect(html).not.toContain('as="image"')
     expect(html).toContain('<body class="x"><div id="app"></div>')

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDb } from '../db/index.js'
+import { openDatabase } from '../db/index.js'
 import { readSettings } from '../settings.js'
 import { buildApp, type AppOptions } from '../app.js'
 
@@ -14,7 +14,7 @@ writeFileSync(join(dir, 'assets/index-AbC123.js'), 'export {}')
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const service = (env: Record<string, string> = {}, opts: Partial<AppOptions> = {}) =>
-  buildApp({ db: openDb(':memory:'), settings: readSettings({ MODE: 'demo', UPLOAD_DIR: join(dir, 'uploads'), ...env }), clientDir: dir, ...opts })
+  buildApp({ database: openDatabase({ path: ':memory:' }), settings: readSettings({ MODE: 'demo', UPLOAD_DIR: join(dir, 'uploads'), ...env }), clientDir: dir, ...opts })
 
 const policy = (csp: string) => Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
 

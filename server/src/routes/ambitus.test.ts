@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
+import { rowsOf, column, scalar as scalarOf, testService } from '../testing.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
 type Row = { agentId: number; agentName: string; countyName: string; latPoint: number; lngPoint: number }
@@ -14,7 +14,7 @@ const list = async (q: Record<string, string | number | null | undefined>) => {
   return r.agentInfoDTOList as Row[]
 }
 const dist = (r: Row, lat: number, lng: number) => (r.latPoint - lat) ** 2 + ((r.lngPoint - lng) * Math.cos((lat * Math.PI) / 180)) ** 2
-const scalar = (sql: string, ...p: unknown[]) => s.db.prepare(sql).pluck().get(...p) as number
+const scalar = (sql: string, ...p: unknown[]) => scalarOf(s.db, sql, ...p)
 
 describe('/app/ambitus/getAmbitusList', () => {
   it('orders by distance from lat/lng, nearest first, across pages', async () => {
@@ -23,14 +23,14 @@ describe('/app/ambitus/getAmbitusList', () => {
     const d = rows.map((r) => dist(r, lat, lng))
     expect(d).toEqual([...d].sort((a, b) => a - b))
     // Nothing nearer was left out of the first page.
-    const all = s.db.prepare('SELECT lat AS latPoint, lng AS lngPoint FROM institutions WHERE lat IS NOT NULL').all() as Row[]
+    const all = await rowsOf<Row>(s.db, 'SELECT lat AS "latPoint", lng AS "lngPoint" FROM institutions WHERE lat IS NOT NULL')
     const nearer = all.filter((r) => dist(r, lat, lng) < d[9] - 1e-12)
     expect(nearer.length).toBeLessThanOrEqual(9)
   })
 
   it('lists a chosen county by popularity, and by distance when a list position comes with it', async () => {
-    const county = scalar('SELECT county_id FROM institutions GROUP BY county_id ORDER BY count(*) DESC LIMIT 1')
-    const hot = s.db.prepare('SELECT id FROM institutions WHERE county_id = ? ORDER BY hot DESC, id LIMIT 10').pluck().all(county)
+    const county = await scalar('SELECT county_id FROM institutions GROUP BY county_id ORDER BY count(*) DESC, county_id LIMIT 1')
+    const hot = await column(s.db, 'SELECT id FROM institutions WHERE county_id = ? ORDER BY hot DESC, id LIMIT 10', county)
     expect((await list({ countyId: county, lat: '', lng: '', locationLat: 24.95, locationLng: 118.7 })).map((r) => r.agentId)).toEqual(hot)
     const [lat, lng] = [24.95, 118.7]
     const d = (await list({ countyId: county, lat, lng })).map((r) => dist(r, lat, lng))
@@ -38,17 +38,19 @@ describe('/app/ambitus/getAmbitusList', () => {
   })
 
   it.each([
-    ['countyId', () => ({ countyId: scalar('SELECT county_id FROM institutions LIMIT 1') }), (r: Row) => scalar('SELECT county_id FROM institutions WHERE id = ?', r.agentId) === scalar('SELECT county_id FROM institutions LIMIT 1')],
-    ['cityId', () => ({ cityId: scalar("SELECT id FROM areas WHERE name = '厦门市'") }), (r: Row) => scalar('SELECT city_id FROM institutions WHERE id = ?', r.agentId) === scalar("SELECT id FROM areas WHERE name = '厦门市'")],
-    ['labelId', () => ({ labelId: scalar("SELECT id FROM labels WHERE name = '钢琴'") }), (r: Row) => !!scalar("SELECT 1 FROM institution_labels il JOIN labels l ON l.id = il.label_id WHERE il.institution_id = ? AND l.name = '钢琴'", r.agentId)],
-    ['parentLabelId', () => ({ parentLabelId: scalar("SELECT id FROM labels WHERE name = '体育'") }), (r: Row) => !!scalar("SELECT 1 FROM institution_labels il JOIN labels l ON l.id = il.label_id JOIN labels t ON t.id = l.parent_id WHERE il.institution_id = ? AND t.name = '体育'", r.agentId)],
-    ['agentName', () => ({ agentName: '钢琴' }), (r: Row) => r.agentName.includes('钢琴')],
-    ['discountType', () => ({ discountType: 1 }), (r: Row) => !!scalar('SELECT 1 FROM offers WHERE institution_id = ?', r.agentId)],
+    ['countyId', async () => ({ countyId: await scalar('SELECT county_id FROM institutions ORDER BY id LIMIT 1') }), async (r: Row) => (await scalar('SELECT county_id FROM institutions WHERE id = ?', r.agentId)) === (await scalar('SELECT county_id FROM institutions ORDER BY id LIMIT 1'))],
+    ['cityId', async () => ({ cityId: await scalar("SELECT id FROM areas WHERE name = '厦门市'") }), async (r: Row) => (await scalar('SELECT city_id FROM institutions WHERE id = ?', r.agentId)) === (await scalar("SELECT id FROM areas WHERE name = '厦门市'"))],
+    ['labelId', async () => ({ labelId: await scalar("SELECT id FROM labels WHERE name = '钢琴'") }), async (r: Row) => !!(await scalar("SELECT 1 FROM institution_labels il JOIN labels l ON l.id = il.label_id WHERE il.institution_id = ? AND l.name = '钢琴'", r.agentId))],
+    ['parentLabelId', async () => ({ parentLabelId: await scalar("SELECT id FROM labels WHERE name = '体育'") }), async (r: Row) => !!(await scalar("SELECT 1 FROM institution_labels il JOIN labels l ON l.id = il.label_id JOIN labels t ON t.id = l.parent_id WHERE il.institution_id = ? AND t.name = '体育'", r.agentId))],
+    ['agentName', async () => ({ agentName: '钢琴' }), async (r: Row) => r.agentName.includes('钢琴')],
+    ['discountType', async () => ({ discountType: 1 }), async (r: Row) => !!(await scalar('SELECT 1 FROM offers WHERE institution_id = ?', r.agentId))],
   ])('filters by %s', async (_name, params, holds) => {
     for (const point of [{}, { lat: 24.9, lng: 118.6 }]) {
-      const rows = await list({ ...params(), ...point })
+      const rows = await list({ ...(await params()), ...point })
       expect(rows.length).toBeGreaterThan(0)
-      expect(rows.filter((r) => !holds(r))).toEqual([])
+      const failing = []
+      for (const r of rows) if (!(await holds(r))) failing.push(r)
+      expect(failing).toEqual([])
     }
   })
 

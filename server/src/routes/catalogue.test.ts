@@ -1,29 +1,31 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
+import { sql } from 'kysely'
+import { column, scalar, testService } from '../testing.js'
 import type { Db } from '../db/index.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
 let s: Service
+let I: Ids
 beforeAll(async () => {
   s = await testService()
+  I = await ids(s.db)
 })
-
-const one = (db: Db, sql: string) => db.prepare(sql).pluck().get() as number
 
 // Ids of seeded things that have what a path lists.
-const ids = (db: Db) => ({
-  agent: one(db, 'SELECT institution_id FROM teachers t JOIN offers o USING (institution_id) JOIN student_works w USING (institution_id) JOIN reviews r USING (institution_id) LIMIT 1'),
-  course: one(db, 'SELECT course_id FROM reviews WHERE course_id IS NOT NULL LIMIT 1'),
-  teacher: one(db, 'SELECT id FROM teachers LIMIT 1'),
-  teacherAgent: one(db, 'SELECT institution_id FROM teachers LIMIT 1'),
-  offer: one(db, 'SELECT id FROM offers LIMIT 1'),
-  consultAgent: one(db, 'SELECT institution_id FROM consultations LIMIT 1'),
-  competition: one(db, 'SELECT competition_id FROM competition_groups LIMIT 1'),
-  article: one(db, 'SELECT id FROM cms_articles LIMIT 1'),
-  postType: one(db, 'SELECT type_id FROM posts WHERE audit_status_cd = 1 LIMIT 1'),
+const ids = async (db: Db) => ({
+  agent: await scalar(db, 'SELECT t.institution_id FROM teachers t JOIN offers o USING (institution_id) JOIN student_works w USING (institution_id) JOIN reviews r USING (institution_id) ORDER BY 1 LIMIT 1'),
+  course: await scalar(db, 'SELECT course_id FROM reviews WHERE course_id IS NOT NULL ORDER BY id LIMIT 1'),
+  teacher: await scalar(db, 'SELECT id FROM teachers ORDER BY id LIMIT 1'),
+  teacherAgent: await scalar(db, 'SELECT institution_id FROM teachers ORDER BY id LIMIT 1'),
+  offer: await scalar(db, 'SELECT id FROM offers ORDER BY id LIMIT 1'),
+  consultAgent: await scalar(db, 'SELECT institution_id FROM consultations ORDER BY id LIMIT 1'),
+  competition: await scalar(db, 'SELECT competition_id FROM competition_groups ORDER BY id LIMIT 1'),
+  article: await scalar(db, 'SELECT id FROM cms_articles ORDER BY id LIMIT 1'),
+  postType: await scalar(db, 'SELECT type_id FROM posts WHERE audit_status_cd = 1 ORDER BY id LIMIT 1'),
+  pictureAgent: await scalar(db, 'SELECT institution_id FROM institution_pictures ORDER BY id LIMIT 1'),
 })
 
-type Ids = ReturnType<typeof ids>
+type Ids = Awaited<ReturnType<typeof ids>>
 type Case = [path: string, params: (i: Ids) => Record<string, unknown>, field: string, read: string[]]
 
 const page = { pageNo: 1, limit: 10 }
@@ -46,7 +48,7 @@ const cases: Case[] = [
   ['/app/course/getCourseDetail', (i) => ({ productId: i.course, token: '' }), 'courseInfo', ['productId', 'productName', 'defaultPrice', 'collectNum', 'isCollect', 'totalClassNumStr', 'fitStartAge', 'fitEndAge', 'classTimeDesc', 'agentName', 'productDetailDesc']],
   ['/app/course/getProductReview', (i) => ({ productId: i.course, ...page }), 'productReviewList', ['headPortraitUrl', 'reviewTime', 'userName', 'reviewContent']],
   ['/app/course/getCourseMainDetail', (i) => ({ productId: i.course, token: '' }), 'courseInfo', ['productName', 'agentImgUrl', 'countyName', 'totalClassNumStr', 'defaultPrice', 'fitStartAge', 'fitEndAge']],
-  ['/app/agent/getSlideShow', (i) => ({ agentId: one(s.db, 'SELECT institution_id FROM institution_pictures LIMIT 1') ?? i.agent }), 'slideShowList', ['picUrl']],
+  ['/app/agent/getSlideShow', (i) => ({ agentId: i.pictureAgent ?? i.agent }), 'slideShowList', ['picUrl']],
   ['/app/agent/getAgentDetail', (i) => ({ token: '', agentId: i.agent }), 'agentInfoDTO', ['agentName', 'isVip', 'isGoldVip', 'agentImgUrl', 'comboDetailAddr', 'agentDesc', 'agentPhone', 'tel', 'latPoint', 'lngPoint']],
   ['/app/agent/getReviewPage', (i) => ({ agentId: i.agent, ...page }), 'reviewList', ['reviewId', 'headPortraitUrl', 'reviewTime', 'reviewerName', 'reviewContent']],
   ['/app/agent/getDiscountArticleList', (i) => ({ agentId: i.agent, ...page }), 'discountArticleList', ['discountArticleId', 'discountName', 'picUrl', 'discountDesc', 'createTime']],
@@ -66,7 +68,7 @@ const cases: Case[] = [
 
 describe('catalogue paths', () => {
   it.each(cases)('%s answers %s with the fields the client reads', async (path, params, field, read) => {
-    const body = params(ids(s.db))
+    const body = params(I)
     for (const reply of [await s.get(path, body as never), await s.post(path, body)]) {
       expect(reply.result, reply.message).toBe('Success')
       const value = reply[field]
@@ -93,7 +95,7 @@ describe('catalogue paths', () => {
     ['/app/liveVideo/findVideoList', () => ({ ...page, type: 3 }), 'liveVideoInfoList', 'videoUrl'],
     ['/app/agent/getStudentStyleList', (i) => ({ blgAgentId: i.agent, ...page }), 'studentStyleInfoList', 'videoUrl'],
   ])('%s gives %s full addresses', async (path, params, list, field) => {
-    const rows = (await s.get(path, params(ids(s.db)) as never))[list] as Record<string, string>[]
+    const rows = (await s.get(path, params(I) as never))[list] as Record<string, string>[]
     const addresses = rows.map((r) => r[field]).filter(Boolean)
     expect(addresses.length).toBeGreaterThan(0)
     for (const a of addresses) expect(a).toMatch(/^https?:\/\//)
@@ -113,9 +115,9 @@ describe('catalogue paths', () => {
     expect((await s.get('/app/isAppOnline/getIsAppOnline')).content).toBe('false')
     const other = await testService({ APP_ONLINE: 'true' }, { seed: false })
     expect((await other.get('/app/isAppOnline/getIsAppOnline')).content).toBe('true')
-    const agentId = ids(s.db).agent
+    const agentId = I.agent
     const courses = await s.get('/app/course/getCourseList', { ...page, agentId })
-    const own = s.db.prepare('SELECT id FROM courses WHERE institution_id = ?').pluck().all(agentId)
+    const own = await column(s.db, sql`SELECT id FROM courses WHERE institution_id = ${agentId}`)
     expect(courses.courseList.map((c: { productId: number }) => c.productId).sort()).toEqual([...own].sort())
   })
 })
@@ -139,7 +141,7 @@ describe('paging', () => {
   })
 
   it('ends with a short page', async () => {
-    const total = s.db.prepare('SELECT count(*) FROM cms_articles').pluck().get() as number
+    const total = await scalar(s.db, 'SELECT count(*) FROM cms_articles')
     const last = await ids('/app/cmsArticle/getCmsArticleList', 'cmsArticleList', 'articleId', Math.ceil(total / 10))
     expect(last).toHaveLength(total % 10 || 10)
     expect(await ids('/app/cmsArticle/getCmsArticleList', 'cmsArticleList', 'articleId', Math.ceil(total / 10) + 1)).toEqual([])

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
+import { column, rowOf, scalar as scalarOf, testService } from '../testing.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
 let s: Service
@@ -7,7 +7,7 @@ beforeAll(async () => {
   s = await testService()
 })
 
-const scalar = (sql: string, ...p: unknown[]) => s.db.prepare(sql).pluck().get(...p) as number
+const scalar = <T = number>(sql: string, ...p: unknown[]) => scalarOf<T>(s.db, sql, ...p)
 const rows = async (path: string, field: string, q: Record<string, unknown>) => {
   const r = await s.get(path, { pageNo: 1, limit: 50, ...q } as never)
   expect(r.result, r.message).toBe('Success')
@@ -28,35 +28,36 @@ describe('course list', () => {
   })
 
   it('filters by county, label and name, and orders nearby courses by their institution’s distance', async () => {
-    const county = scalar('SELECT county_id FROM institutions GROUP BY county_id ORDER BY count(*) DESC LIMIT 1')
-    const countyName = scalar('SELECT name FROM areas WHERE id = ?', county)
+    const county = await scalar('SELECT county_id FROM institutions GROUP BY county_id ORDER BY count(*) DESC, county_id LIMIT 1')
+    const countyName = await scalar<string>('SELECT name FROM areas WHERE id = ?', county)
     expect((await rows('/app/course/getCourseList', 'courseList', { countyId: county })).every((c) => c.countyName === countyName)).toBe(true)
-    const piano = scalar("SELECT id FROM labels WHERE name = '钢琴'")
+    const piano = await scalar("SELECT id FROM labels WHERE name = '钢琴'")
     const byLabel = await rows('/app/course/getCourseList', 'courseList', { labelId: piano, prductName: '班' })
     expect(byLabel.length).toBeGreaterThan(0)
     expect(byLabel.every((c) => c.productName.startsWith('钢琴') && c.productName.includes('班'))).toBe(true)
     const [lat, lng] = [24.9, 118.6]
     const near = await rows('/app/course/getCourseList', 'courseList', { lat, lng })
-    const d = near.map((c) => {
-      const i = s.db.prepare('SELECT i.lat, i.lng FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?').get(c.productId) as { lat: number; lng: number }
-      return (i.lat - lat) ** 2 + ((i.lng - lng) * Math.cos((lat * Math.PI) / 180)) ** 2
-    })
+    const d: number[] = []
+    for (const c of near) {
+      const i = await rowOf<{ lat: number; lng: number }>(s.db, 'SELECT i.lat, i.lng FROM courses c JOIN institutions i ON i.id = c.institution_id WHERE c.id = ?', c.productId)
+      d.push((i.lat - lat) ** 2 + ((i.lng - lng) * Math.cos((lat * Math.PI) / 180)) ** 2)
+    }
     expect(d).toEqual([...d].sort((a, b) => a - b))
   })
 
   it('lists the hot list of one city only', async () => {
-    const city = scalar("SELECT id FROM areas WHERE name = '厦门市' AND level = 2")
+    const city = await scalar("SELECT id FROM areas WHERE name = '厦门市' AND level = 2")
     const hot = await rows('/app/index/getHotAgentList', 'agentInfoList', { typeCd: 1, cityName: '厦门市' })
     expect(hot.length).toBeGreaterThan(0)
-    expect(hot.every((r) => scalar('SELECT city_id FROM institutions WHERE id = ?', r.agentId) === city)).toBe(true)
+    for (const r of hot) expect(await scalar('SELECT city_id FROM institutions WHERE id = ?', r.agentId)).toBe(city)
     expect(await rows('/app/index/getHotAgentList', 'classInfoList', { typeCd: 2, cityName: '不存在市' })).toEqual([])
   })
 })
 
 describe('institution detail', () => {
   it('lists the other campuses: the main institution and its other campuses, not itself', async () => {
-    const main = scalar('SELECT parent_id FROM institutions WHERE parent_id IS NOT NULL GROUP BY parent_id ORDER BY count(*) DESC LIMIT 1')
-    const campuses = s.db.prepare('SELECT id FROM institutions WHERE parent_id = ? ORDER BY id').pluck().all(main) as number[]
+    const main = await scalar('SELECT parent_id FROM institutions WHERE parent_id IS NOT NULL GROUP BY parent_id ORDER BY count(*) DESC, parent_id LIMIT 1')
+    const campuses = await column(s.db, 'SELECT id FROM institutions WHERE parent_id = ? ORDER BY id', main)
     const fromCampus = await s.get('/app/agent/getAgentDetail', { agentId: campuses[0], token: '' })
     expect(fromCampus.branchAgentList.map((b: { agentId: number }) => b.agentId)).toEqual([main, ...campuses.slice(1)])
     const fromMain = await s.get('/app/agent/getAgentDetail', { agentId: main, token: '' })
@@ -64,9 +65,9 @@ describe('institution detail', () => {
   })
 
   it('answers a teacher only through the institution it belongs to', async () => {
-    const t = s.db.prepare('SELECT id, institution_id AS agent FROM teachers LIMIT 1').get() as { id: number; agent: number }
+    const t = await rowOf<{ id: number; agent: number }>(s.db, 'SELECT id, institution_id AS agent FROM teachers ORDER BY id LIMIT 1')
     expect((await s.get('/app/agent/getTeacherDetailDesc', { blgAgentId: t.agent, teacherId: t.id })).result).toBe('Success')
-    const other = scalar('SELECT id FROM institutions WHERE id <> ? LIMIT 1', t.agent)
+    const other = await scalar('SELECT id FROM institutions WHERE id <> ? ORDER BY id LIMIT 1', t.agent)
     expect((await s.get('/app/agent/getTeacherDetailDesc', { blgAgentId: other, teacherId: t.id })).result).not.toBe('Success')
   })
 })
@@ -79,22 +80,22 @@ describe('competitions', () => {
     const list = await rows('/app/competition/getCompetitionList', 'competitionList', { isEndCd })
     expect(list.length).toBeGreaterThan(0)
     const now = Date.now()
-    expect(list.every((m) => holds(scalar('SELECT join_end_time FROM competitions WHERE id = ?', m.productId), now))).toBe(true)
+    for (const m of list) expect(holds(await scalar('SELECT join_end_time FROM competitions WHERE id = ?', m.productId), now)).toBe(true)
   })
 
   it('gives the enrolment its entry types, groups and the service’s month; a competition without groups gives none', async () => {
-    const grouped = scalar('SELECT competition_id FROM competition_groups LIMIT 1')
+    const grouped = await scalar('SELECT competition_id FROM competition_groups ORDER BY id LIMIT 1')
     const r = await s.get('/app/competition/getCompetitionMainDetail', { productId: grouped, token: '' })
     expect(r.competitionInfo.joinPrices[0]).toEqual({ joinTypeCd: expect.any(Number), price: expect.any(Number) })
     expect(r.competitionInfo.groupInfos[0]).toHaveProperty('groupId')
     expect(r.nowMonth).toBeGreaterThanOrEqual(1)
     expect(r.nowMonth).toBeLessThanOrEqual(12)
-    const bare = scalar('SELECT id FROM competitions WHERE id NOT IN (SELECT competition_id FROM competition_groups) LIMIT 1')
+    const bare = await scalar('SELECT id FROM competitions WHERE id NOT IN (SELECT competition_id FROM competition_groups) ORDER BY id LIMIT 1')
     expect((await s.get('/app/competition/getCompetitionMainDetail', { productId: bare, token: '' })).competitionInfo.groupInfos).toEqual([])
   })
 
   it('gives an outside link as a full address', async () => {
-    const id = scalar("SELECT id FROM competitions WHERE other_apply_link <> '' LIMIT 1")
+    const id = await scalar("SELECT id FROM competitions WHERE other_apply_link <> '' ORDER BY id LIMIT 1")
     const r = await s.get('/app/competition/getCompetitionDetail', { productId: id, token: '' })
     expect(r.competitionInfo.otherApplyLink).toMatch(/^https?:\/\/.+\/m\/appShare\/competition\//)
     expect(r.nowDate).toBeGreaterThan(1e12)

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { tokenDigest } from '../http/auth.js'
-import { testService } from '../testing.js'
+import { run, scalar, testService } from '../testing.js'
 import { issueToken } from '../http/auth.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
@@ -10,18 +10,18 @@ let other: string
 let userId: number
 
 let phones = 0
-function newUser(disabled = 0) {
+async function newUser(disabled = 0) {
   const phone = `1880000${String(++phones).padStart(4, '0')}`
-  const id = Number(s.db.prepare('INSERT INTO users (phone, user_name, disabled, created_at) VALUES (?, ?, ?, ?)').run(phone, `用户${phone.slice(-4)}`, disabled, Date.now()).lastInsertRowid)
-  return { id, token: issueToken(s.db, id, 3600_000) }
+  const id = await scalar(s.db, 'INSERT INTO users (phone, user_name, disabled, created_at) VALUES (?, ?, ?, ?) RETURNING id', phone, `用户${phone.slice(-4)}`, disabled, Date.now())
+  return { id, token: await issueToken(s.db, id, 3600_000) }
 }
 
-const one = (sql: string, ...p: unknown[]) => s.db.prepare(sql).pluck().get(...p) as number
+const one = (sql: string, ...p: unknown[]) => scalar(s.db, sql, ...p)
 
 beforeAll(async () => {
   s = await testService()
-  ;({ id: userId, token } = newUser())
-  other = newUser().token
+  ;({ id: userId, token } = await newUser())
+  other = (await newUser()).token
 })
 
 // Every path that acts for the token's user, with parameters good enough that only the token can be what is wrong.
@@ -68,14 +68,14 @@ const NEEDS_USER: [path: string, params: Record<string, unknown>][] = [
 ]
 
 describe('token check', () => {
-  const expired = () => {
-    const u = newUser()
-    s.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(u.token))
+  const expired = async () => {
+    const u = await newUser()
+    await run(s.db, 'UPDATE tokens SET expires_at = ? WHERE token_hash = ?', Date.now() - 1, tokenDigest(u.token))
     return u.token
   }
-  const disabled = () => newUser(1).token
+  const disabled = async () => (await newUser(1)).token
 
-  type Case = [what: string, token: () => string | null, code: 3 | 9]
+  type Case = [what: string, token: () => string | null | Promise<string>, code: 3 | 9]
   const cases: Case[] = [
     ['no token', () => null, 3],
     ['an empty token', () => '', 3],
@@ -84,7 +84,7 @@ describe('token check', () => {
     ['a disabled account', disabled, 9],
   ]
   it.each(cases)('a path that needs a user answers %s with its code', async (_what, t, code) => {
-    const tk = t()
+    const tk = await t()
     for (const [path, q] of NEEDS_USER) {
       const r = await s.post(path, { ...q, token: tk })
       expect(r.result, path).not.toBe('Success')
@@ -93,23 +93,23 @@ describe('token check', () => {
   })
 
   // Paths that show the same thing to everybody and only mark the user's favourites or own posts.
-  type Personal = [path: string, params: () => Record<string, unknown>]
+  type Personal = [path: string, params: () => Promise<Record<string, unknown>>]
   const personal: Personal[] = [
-    ['/app/agent/getAgentDetail', () => ({ agentId: one('SELECT id FROM institutions WHERE disabled = 0 LIMIT 1') })],
-    ['/app/course/getCourseDetail', () => ({ productId: one('SELECT id FROM courses WHERE disabled = 0 LIMIT 1') })],
-    ['/app/course/getCourseMainDetail', () => ({ productId: one('SELECT id FROM courses WHERE disabled = 0 LIMIT 1') })],
-    ['/app/competition/getCompetitionDetail', () => ({ productId: one('SELECT id FROM competitions WHERE disabled = 0 LIMIT 1') })],
-    ['/app/competition/getCompetitionMainDetail', () => ({ productId: one('SELECT id FROM competitions WHERE disabled = 0 LIMIT 1') })],
-    ['/app/parentsCircle/getInvitationList', () => ({ pageNo: 1, limit: 10 })],
-    ['/app/account/invitation/getInvitation', () => ({ articleId: one('SELECT id FROM posts WHERE audit_status_cd = 1 AND deleted = 0 LIMIT 1') })],
+    ['/app/agent/getAgentDetail', async () => ({ agentId: await one('SELECT id FROM institutions WHERE disabled = 0 ORDER BY id LIMIT 1') })],
+    ['/app/course/getCourseDetail', async () => ({ productId: await one('SELECT id FROM courses WHERE disabled = 0 ORDER BY id LIMIT 1') })],
+    ['/app/course/getCourseMainDetail', async () => ({ productId: await one('SELECT id FROM courses WHERE disabled = 0 ORDER BY id LIMIT 1') })],
+    ['/app/competition/getCompetitionDetail', async () => ({ productId: await one('SELECT id FROM competitions WHERE disabled = 0 ORDER BY id LIMIT 1') })],
+    ['/app/competition/getCompetitionMainDetail', async () => ({ productId: await one('SELECT id FROM competitions WHERE disabled = 0 ORDER BY id LIMIT 1') })],
+    ['/app/parentsCircle/getInvitationList', async () => ({ pageNo: 1, limit: 10 })],
+    ['/app/account/invitation/getInvitation', async () => ({ articleId: await one('SELECT id FROM posts WHERE audit_status_cd = 1 AND deleted = 0 ORDER BY id LIMIT 1') })],
   ]
   it.each(personal)('%s answers without a user when the token is empty or unknown, but not a disabled one', async (path, params) => {
-    for (const tk of ['', 'f'.repeat(48)]) expect((await s.get(path, { ...params(), token: tk } as never)).result, tk).toBe('Success')
-    expect((await s.get(path, { ...params(), token: disabled() } as never)).code).toBe(9)
+    for (const tk of ['', 'f'.repeat(48)]) expect((await s.get(path, { ...(await params()), token: tk } as never)).result, tk).toBe('Success')
+    expect((await s.get(path, { ...(await params()), token: await disabled() } as never)).code).toBe(9)
   })
 
   it('marks no favourite for a reader without a user', async () => {
-    const course = one('SELECT id FROM courses LIMIT 1')
+    const course = await one('SELECT id FROM courses ORDER BY id LIMIT 1')
     expect((await s.get('/app/course/getCourseDetail', { productId: course, token: '' })).courseInfo.isCollect).toBe(0)
   })
 })
@@ -123,7 +123,7 @@ describe('favourites', () => {
     [4, 'posts WHERE audit_status_cd = 1', '/app/userCollect/getMyCollectUserArticle', 'userArticleInfoDTOList', 'articleId'],
   ]
   it.each(kinds)('toggles kind %i on and off, and lists it only for its user', async (type, table, list, field, key) => {
-    const id = one(`SELECT id FROM ${table} LIMIT 1`)
+    const id = await one(`SELECT id FROM ${table} ORDER BY id LIMIT 1`)
     const ids = async (t: string) => ((await s.get(list, { token: t, pageNo: 1, limit: 10 }))[field] as Record<string, number>[]).map((r) => r[key])
     expect(await s.post('/app/userCollect/updateCollect', { token, collectId: id, collectTypeCd: type })).toMatchObject({ result: 'Success', isCollect: 1 })
     expect(await ids(token)).toContain(id)
@@ -133,12 +133,12 @@ describe('favourites', () => {
   })
 
   it('shows the favourite in the details and counts it', async () => {
-    const course = one('SELECT id FROM courses LIMIT 1 OFFSET 3')
+    const course = await one('SELECT id FROM courses ORDER BY id LIMIT 1 OFFSET 3')
     const before = (await s.get('/app/course/getCourseDetail', { productId: course, token })).courseInfo
     await s.post('/app/userCollect/updateCollect', { token, collectId: course, collectTypeCd: 1 })
     const after = (await s.get('/app/course/getCourseDetail', { productId: course, token })).courseInfo
     expect(after).toMatchObject({ isCollect: 1, collectNum: before.collectNum + 1 })
-    const agent = one('SELECT id FROM institutions LIMIT 1 OFFSET 5')
+    const agent = await one('SELECT id FROM institutions ORDER BY id LIMIT 1 OFFSET 5')
     await s.post('/app/userCollect/updateCollect', { token, collectId: agent, collectTypeCd: 2 })
     expect(await s.get('/app/agent/getAgentDetail', { agentId: agent, token })).toMatchObject({ isCollect: 1 })
     expect(await s.get('/app/agent/getAgentDetail', { agentId: agent, token: '' })).toMatchObject({ isCollect: 0 })
@@ -149,17 +149,17 @@ describe('favourites', () => {
     [{ collectId: 1, collectTypeCd: 5 }],
     [{ collectId: 'abc', collectTypeCd: 2 }],
   ])('refuses %j without storing anything', async (q) => {
-    const before = one('SELECT count(*) FROM favourites')
+    const before = await one('SELECT count(*) FROM favourites')
     const r = await s.post('/app/userCollect/updateCollect', { token, ...q })
     expect(r.result).not.toBe('Success')
     expect(r.message).toBeTruthy()
-    expect(one('SELECT count(*) FROM favourites')).toBe(before)
+    expect(await one('SELECT count(*) FROM favourites')).toBe(before)
   })
 })
 
 describe('consultation', () => {
   it('lists the user own questions with a token and everybody’s without', async () => {
-    const agent = one('SELECT institution_id FROM consultations GROUP BY institution_id ORDER BY count(*) DESC LIMIT 1')
+    const agent = await one('SELECT institution_id FROM consultations GROUP BY institution_id ORDER BY count(*) DESC, institution_id LIMIT 1')
     expect(await s.post('/app/agent/saveConsult', { blgAgentId: agent, token, content: '周末有课吗？' })).toMatchObject({ result: 'Success' })
     const own = (await s.get('/app/agent/getConsultList', { blgAgentId: agent, token, pageNo: 1, limit: 10 })).userConsultInfoDTOList
     expect(own).toEqual([expect.objectContaining({ content: '周末有课吗？', userName: '用户0001', replyContent: null })])
@@ -174,19 +174,19 @@ describe('consultation', () => {
     ['only zero-width and direction marks', '\u200B\u200F\u2066\uFEFF'],
     ['over 500 characters', '长'.repeat(501)],
   ])('refuses a question that is %s', async (_what, content) => {
-    const before = one('SELECT count(*) FROM consultations')
+    const before = await one('SELECT count(*) FROM consultations')
     const r = await s.post('/app/agent/saveConsult', { blgAgentId: 1, token, content })
     expect(r.result).not.toBe('Success')
     expect(r.message).toBeTruthy()
-    expect(one('SELECT count(*) FROM consultations')).toBe(before)
+    expect(await one('SELECT count(*) FROM consultations')).toBe(before)
   })
 })
 
 describe('parent circle', () => {
   it('marks the reader’s own posts for deletion and the others for favourites', async () => {
-    const type = one('SELECT id FROM post_types LIMIT 1')
-    const mine = Number(s.db.prepare('INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(userId, type, '我的帖子', '内容', Date.now() + 1000).lastInsertRowid)
-    s.db.prepare('INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(userId, type, '待审核', '内容', Date.now() + 2000)
+    const type = await one('SELECT id FROM post_types ORDER BY id LIMIT 1')
+    const mine = await scalar(s.db, 'INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, 1, ?) RETURNING id', userId, type, '我的帖子', '内容', Date.now() + 1000)
+    await run(s.db, 'INSERT INTO posts (user_id, type_id, title, content, audit_status_cd, created_at) VALUES (?, ?, ?, ?, 0, ?)', userId, type, '待审核', '内容', Date.now() + 2000)
     const feed = async (t: string) => (await s.get('/app/parentsCircle/getInvitationList', { pageNo: 1, limit: 10, token: t, userArticleTypeId: type })).userArticleInfoList
     const rows = await feed(token)
     expect(rows[0]).toMatchObject({ articleId: mine, delOrCollect: 1, title: '我的帖子' })
@@ -197,11 +197,11 @@ describe('parent circle', () => {
   })
 
   it('counts a view of a shown post only', async () => {
-    const shown = one('SELECT id FROM posts WHERE audit_status_cd = 1 LIMIT 1')
-    const before = one('SELECT view_cnt FROM posts WHERE id = ?', shown)
+    const shown = await one('SELECT id FROM posts WHERE audit_status_cd = 1 ORDER BY id LIMIT 1')
+    const before = await one('SELECT view_cnt FROM posts WHERE id = ?', shown)
     expect((await s.post('/app/parentsCircle/addViewCnt', { articleId: shown })).result).toBe('Success')
-    expect(one('SELECT view_cnt FROM posts WHERE id = ?', shown)).toBe(before + 1)
-    const waiting = one('SELECT id FROM posts WHERE audit_status_cd = 0 LIMIT 1')
+    expect(await one('SELECT view_cnt FROM posts WHERE id = ?', shown)).toBe(before + 1)
+    const waiting = await one('SELECT id FROM posts WHERE audit_status_cd = 0 ORDER BY id LIMIT 1')
     expect((await s.post('/app/parentsCircle/addViewCnt', { articleId: waiting })).result).not.toBe('Success')
   })
 })
