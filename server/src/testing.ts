@@ -38,10 +38,34 @@ export async function testDatabase(settings: Settings, opts: { seed?: boolean } 
   const template = await templateFor(admin, settings, opts.seed !== false)
   const name = `mivaro_t_${process.pid}_${randomBytes(5).toString('hex')}`
   await withAdmin(admin, (c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`))
-  const database = openDatabase({ url: inDatabase(admin, name), poolSize: 4 })
+  const url = inDatabase(admin, name)
+  const database = openDatabase({ url, poolSize: 4 })
   await prepareDatabase(database)
   open.push({ database, drop: name })
+  addresses.set(database, url)
   return database
+}
+
+const addresses = new WeakMap<Database, string>()
+
+/** Another instance's view of the same PostgreSQL database (its own pool and change notices). */
+export async function anotherInstance(database: Database): Promise<Database> {
+  const url = addresses.get(database)
+  if (!url) throw new Error('only a PostgreSQL test database is shared by instances')
+  const other = openDatabase({ url, poolSize: 4 })
+  await prepareDatabase(other)
+  open.unshift({ database: other })
+  return other
+}
+
+/** A fresh, empty PostgreSQL database nothing has prepared yet, and its address. */
+export async function emptyPostgres(): Promise<string> {
+  const admin = postgresUrl()
+  if (!admin) throw new Error('no PostgreSQL in this run')
+  const name = `mivaro_t_${process.pid}_${randomBytes(5).toString('hex')}`
+  await withAdmin(admin, (c) => c.query(`CREATE DATABASE ${name}`))
+  open.push({ database: { close: async () => {} } as Database, drop: name })
+  return inDatabase(admin, name)
 }
 
 /** Closes every database the tests of this file opened, and drops the copies (the file's last hook). */
