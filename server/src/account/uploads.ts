@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../db/index.js'
 
 export const UPLOAD_PREFIX = '/upload/user/'
@@ -29,9 +30,9 @@ export function storedName(url: string): string | undefined {
 }
 
 /** True for an upload of ours that this user stored: somebody else's picture seen in the app is not theirs to use. */
-export function isOwnUpload(db: Db, url: string, userId: number): boolean {
+export async function isOwnUpload(db: Db, url: string, userId: number): Promise<boolean> {
   const name = storedName(url)
-  return Boolean(name && db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(name, userId))
+  return Boolean(name && (await db.selectFrom('uploads').select('id').where('file_name', '=', name).where('user_id', '=', userId).executeTakeFirst()))
 }
 
 /** Every column that may hold an upload's assetUrl; an upload none of them names is an orphan. */
@@ -44,12 +45,17 @@ export const ORPHAN_AFTER_MS = 24 * 3600_000
 
 /** Removes the uploads that no record refers to a day after they came, records and files; answers their names. */
 export async function sweepUploads(db: Db, dir: string, now = Date.now()): Promise<string[]> {
-  const unreferenced = UPLOAD_REFERENCES.map(([table, column]) => `NOT EXISTS (SELECT 1 FROM ${table} r WHERE r.${column} = ? || u.file_name)`).join(' AND ')
-  // One statement: a record that starts referring to an upload does so before or after it, never halfway.
-  const names = db
-    .prepare(`DELETE FROM uploads AS u WHERE u.created_at < ? AND ${unreferenced} RETURNING file_name`)
-    .pluck()
-    .all(now - ORPHAN_AFTER_MS, ...UPLOAD_REFERENCES.map(() => UPLOAD_PREFIX)) as string[]
+  const unreferenced = UPLOAD_REFERENCES.map(
+    ([table, column]) => sql<SqlBool>`NOT EXISTS (SELECT 1 FROM ${sql.table(table)} r WHERE r.${sql.ref(column)} = CAST(${UPLOAD_PREFIX} AS TEXT) || u.file_name)`,
+  )
+  // One statement, and only over uploads a day old: the client refers to a picture right after its upload.
+  const rows = await db
+    .deleteFrom('uploads as u')
+    .where('u.created_at', '<', now - ORPHAN_AFTER_MS)
+    .where(sql<SqlBool>`${sql.join(unreferenced, sql` AND `)}`)
+    .returning('file_name')
+    .execute()
+  const names = rows.map((r) => r.file_name)
   for (const name of names) if (STORED_NAME.test(name)) await rm(join(dir, name), { force: true })
   return names
 }

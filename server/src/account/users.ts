@@ -13,12 +13,14 @@ export interface Account {
   disabled: number
 }
 
-export function accountByPhone(db: Db, phone: string): Account | undefined {
-  return db.prepare('SELECT id, phone, password_hash, openid, disabled FROM users WHERE phone = ?').get(phone) as Account | undefined
+const accountColumns = ['id', 'phone', 'password_hash', 'openid', 'disabled'] as const
+
+export function accountByPhone(db: Db, phone: string): Promise<Account | undefined> {
+  return db.selectFrom('users').select(accountColumns).where('phone', '=', phone).executeTakeFirst()
 }
 
-export function accountByOpenid(db: Db, openid: string): Account | undefined {
-  return db.prepare('SELECT id, phone, password_hash, openid, disabled FROM users WHERE openid = ?').get(openid) as Account | undefined
+export function accountByOpenid(db: Db, openid: string): Promise<Account | undefined> {
+  return db.selectFrom('users').select(accountColumns).where('openid', '=', openid).executeTakeFirst()
 }
 
 export function refuseDisabled(account: Account) {
@@ -35,21 +37,31 @@ export function readPassword(p: Params, name: string): string {
 }
 
 /** Ends every session of a user but the one given (after a password change or reset). */
-export function endOtherTokens(db: Db, userId: number, keep?: string) {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keep ? tokenDigest(keep) : null)
+export async function endOtherTokens(db: Db, userId: number, keep?: string) {
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', 'is distinct from', keep ? tokenDigest(keep) : null)
+    .execute()
 }
 
-export function unreadCount(db: Db, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM site_messages WHERE user_id = ? AND status_cd = 0').pluck().get(userId) as number
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('site_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status_cd', '=', 0)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Leaves a site message in the user's inbox. */
-export function notify(db: Db, userId: number, text: string, at = Date.now()) {
-  db.prepare('INSERT INTO site_messages (user_id, msg_desc, created_at) VALUES (?, ?, ?)').run(userId, text, at)
+export async function notify(db: Db, userId: number, text: string, at = Date.now()) {
+  await db.insertInto('site_messages').values({ user_id: userId, msg_desc: text, created_at: at }).execute()
 }
 
 /** A new session: a fresh token, and the user's expired ones cleared away. */
-export function startSession(db: Db, settings: Settings, userId: number): string {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, Date.now())
+export async function startSession(db: Db, settings: Settings, userId: number): Promise<string> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', Date.now()).execute()
   return issueToken(db, userId, settings.tokenTtlMs)
 }

@@ -9,22 +9,34 @@ export const OPEN_ID_TTL_MS = 10 * 60_000
 const digest = (openId: string) => createHash('sha256').update(openId).digest('hex')
 
 /** A fresh openId for the WeChat user behind one authorisation. */
-export function issueOpenId(db: Db, wechatUser: string, now = Date.now()): string {
+export async function issueOpenId(db: Db, wechatUser: string, now = Date.now()): Promise<string> {
   const openId = `o${randomBytes(24).toString('base64url')}`
-  db.prepare('DELETE FROM wechat_grants WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO wechat_grants (open_id_hash, wechat_user, expires_at) VALUES (?, ?, ?)').run(digest(openId), wechatUser, now + OPEN_ID_TTL_MS)
+  await db.deleteFrom('wechat_grants').where('expires_at', '<=', now).execute()
+  await db.insertInto('wechat_grants').values({ open_id_hash: digest(openId), wechat_user: wechatUser, expires_at: now + OPEN_ID_TTL_MS }).execute()
   return openId
 }
 
 /** The WeChat user an unspent, unexpired openId stands for. */
-export function grantedUser(db: Db, openId: string): string | undefined {
-  return db
-    .prepare('SELECT wechat_user FROM wechat_grants WHERE open_id_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .pluck()
-    .get(digest(openId), Date.now()) as string | undefined
+export async function grantedUser(db: Db, openId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('wechat_grants')
+    .select('wechat_user')
+    .where('open_id_hash', '=', digest(openId))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', Date.now())
+    .executeTakeFirst()
+  return row?.wechat_user
 }
 
-/** Spends the openId; false when it was spent meanwhile. */
-export function spendOpenId(db: Db, openId: string): boolean {
-  return db.prepare('UPDATE wechat_grants SET used_at = ? WHERE open_id_hash = ? AND used_at IS NULL AND expires_at > ?').run(Date.now(), digest(openId), Date.now()).changes === 1
+/** Spends the openId; false when it was spent meanwhile (by a request on any instance). */
+export async function spendOpenId(db: Db, openId: string): Promise<boolean> {
+  const now = Date.now()
+  const r = await db
+    .updateTable('wechat_grants')
+    .set({ used_at: now })
+    .where('open_id_hash', '=', digest(openId))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }

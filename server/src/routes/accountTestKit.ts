@@ -25,37 +25,58 @@ export async function newUser(s: Service, password = 'secret-1') {
   const login = await s.post('/app/login/userLogin', { phone, password: sha1(password) })
   if (login.result !== 'Success') throw new Error(`login failed: ${login.message}`)
   // As if a minute had passed: the next code to this phone is not held back.
-  s.db.prepare("DELETE FROM rate_limits WHERE key LIKE 'sms:%'").run()
+  await forgetSmsLimits(s)
   return { phone, token: login.token as string }
+}
+
+/** As if a minute had passed: the phones' code limits start again. */
+export async function forgetSmsLimits(s: Service) {
+  await s.db.deleteFrom('rate_limits').where('key', 'like', 'sms:%').execute()
 }
 
 const DAY = 86_400_000
 
 /** A small catalogue: one institution with a paid and a free course, a paid team competition and a free one. */
-export function catalogueFixture(db: Service['db']) {
+export async function catalogueFixture(db: Service['db']) {
   const now = Date.now()
-  const inst = db.prepare("INSERT INTO institutions (name, address, created_at) VALUES ('米瓦罗艺术中心', '泉州市丰泽区东海大街1号', ?)").run(now).lastInsertRowid as number
-  const label = db.prepare("INSERT INTO labels (name) VALUES ('音乐')").run().lastInsertRowid as number
-  const course = (name: string, price: number) =>
-    db.prepare('INSERT INTO courses (institution_id, label_id, name, price, total_class_num, time_cd, fit_start_age, fit_end_age, created_at) VALUES (?, ?, ?, ?, 24, 1, 3, 12, ?)')
-      .run(inst, label, name, price, now).lastInsertRowid as number
-  const competition = (name: string, costType: number) =>
-    db.prepare('INSERT INTO competitions (name, label_id, cost_type_cd, competition_num, join_start_time, join_end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(name, label, costType, '全市', now - DAY, now + 30 * DAY, now).lastInsertRowid as number
-  const paidCompetition = competition('少儿钢琴大赛', 2)
-  db.prepare('INSERT INTO competition_prices (competition_id, join_type_cd, price) VALUES (?, 2, 50)').run(paidCompetition)
-  const group = db.prepare("INSERT INTO competition_groups (competition_id, name) VALUES (?, '幼儿组')").run(paidCompetition).lastInsertRowid as number
-  const postType = db.prepare("INSERT INTO post_types (name) VALUES ('育儿心得')").run().lastInsertRowid as number
+  const { id: inst } = await db
+    .insertInto('institutions')
+    .values({ name: '米瓦罗艺术中心', address: '泉州市丰泽区东海大街1号', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { id: label } = await db.insertInto('labels').values({ name: '音乐' }).returning('id').executeTakeFirstOrThrow()
+  const course = async (name: string, price: number) =>
+    (
+      await db
+        .insertInto('courses')
+        .values({ institution_id: inst, label_id: label, name, price, total_class_num: 24, time_cd: 1, fit_start_age: 3, fit_end_age: 12, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const competition = async (name: string, costType: number) =>
+    (
+      await db
+        .insertInto('competitions')
+        .values({ name, label_id: label, cost_type_cd: costType, competition_num: '全市', join_start_time: now - DAY, join_end_time: now + 30 * DAY, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const paidCompetition = await competition('少儿钢琴大赛', 2)
+  await db.insertInto('competition_prices').values({ competition_id: paidCompetition, join_type_cd: 2, price: 50 }).execute()
+  const { id: group } = await db.insertInto('competition_groups').values({ competition_id: paidCompetition, name: '幼儿组' }).returning('id').executeTakeFirstOrThrow()
+  const { id: postType } = await db.insertInto('post_types').values({ name: '育儿心得' }).returning('id').executeTakeFirstOrThrow()
   return {
     inst,
-    paidCourse: course('钢琴启蒙', 200),
-    freeCourse: course('美术体验课', 0),
+    paidCourse: await course('钢琴启蒙', 200),
+    freeCourse: await course('美术体验课', 0),
     paidCompetition,
     group,
-    freeCompetition: competition('亲子绘画赛', 1),
+    freeCompetition: await competition('亲子绘画赛', 1),
     postType,
   }
 }
+
+export type Catalogue = Awaited<ReturnType<typeof catalogueFixture>>
 
 /** A child's details as the course enrolment form sends them. */
 export const courseForm = (productId: number, orderPayWayCd: number) => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
-import { catalogueFixture, freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
+import { sql } from 'kysely'
+import { run, scalar, testService } from '../testing.js'
+import { catalogueFixture, forgetSmsLimits, freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
 import { DEMO_PHONE, DEMO_WECHAT_NICKNAME, DISABLED_PHONE, seedAccounts } from '../seed/accounts.js'
 
 async function wechat(s: Awaited<ReturnType<typeof testService>>, nickname: string) {
@@ -11,8 +12,8 @@ async function wechat(s: Awaited<ReturnType<typeof testService>>, nickname: stri
 describe('demo accounts', () => {
   it('log in with the digest of the configured password; the disabled one gets code 9', async () => {
     const s = await testService({ DEMO_PASSWORD: 'demo-pw-1' }, { seed: false })
-    catalogueFixture(s.db)
-    seedAccounts(s.db, s.settings)
+    await catalogueFixture(s.db)
+    await seedAccounts(s.db, s.settings)
     const login = await s.post('/app/login/userLogin', { phone: DEMO_PHONE, password: sha1('demo-pw-1') })
     expect(login.result).toBe('Success')
     expect((await s.get('/app/account/user/getMyMessageStatus', { token: login.token })).myMessageStatus).toBe(1)
@@ -24,7 +25,7 @@ describe('demo accounts', () => {
   it('a token of an account disabled later answers code 9', async () => {
     const s = await testService({}, { seed: false })
     const { phone, token } = await newUser(s)
-    s.db.prepare('UPDATE users SET disabled = 1 WHERE phone = ?').run(phone)
+    await run(s.db, sql`UPDATE users SET disabled = 1 WHERE phone = ${phone}`)
     expect((await s.get('/app/account/user/getUser', { token })).code).toBe(9)
   })
 })
@@ -56,7 +57,7 @@ describe('WeChat login through the sandbox', () => {
     expect(login).toMatchObject({ code: 1, token: expect.any(String) })
     // The initial WeChat password is known to every client, so it must not open the account.
     expect((await s.post('/app/login/userLogin', { phone, password: sha1('123456') })).result).toBe('Failure')
-    s.db.prepare("DELETE FROM rate_limits WHERE key LIKE 'sms:%'").run() // as if a minute had passed
+    await forgetSmsLimits(s)
     await s.post('/app/forgotPass/getVerifyMessage', { phone })
     await s.post('/app/forgotPass/updatePassword', { phone, verifyCode: await lastCode(s, phone), password: sha1('own-pass') })
     expect((await s.post('/app/login/userLogin', { phone, password: sha1('own-pass') })).result).toBe('Success')
@@ -64,23 +65,23 @@ describe('WeChat login through the sandbox', () => {
 
   it('signs the demo nickname in as the demo account', async () => {
     const s = await testService({}, { seed: false })
-    seedAccounts(s.db, s.settings)
+    await seedAccounts(s.db, s.settings)
     const login = await s.post('/app/login/userWxLogin', { openId: (await wechat(s, DEMO_WECHAT_NICKNAME)).openid })
     expect((await s.get('/app/account/user/getUser', { token: login.token })).user.phone).toBe(DEMO_PHONE)
   })
 
   it('takes only an openId it issued, once, within its lifetime; the fixed ids of the demo no longer open anything', async () => {
     const s = await testService({}, { seed: false })
-    seedAccounts(s.db, s.settings)
+    await seedAccounts(s.db, s.settings)
     const expired = { result: 'Failure', message: '微信授权已失效,请重新登录' }
-    const stableId = s.db.prepare('SELECT openid FROM users WHERE phone = ?').pluck().get(DEMO_PHONE) as string
+    const stableId = await scalar<string>(s.db, sql`SELECT openid FROM users WHERE phone = ${DEMO_PHONE}`)
     expect(await s.post('/app/login/userWxLogin', { openId: stableId })).toMatchObject(expired)
     const { openid } = await wechat(s, DEMO_WECHAT_NICKNAME)
     expect(openid).not.toBe(stableId)
     expect((await s.post('/app/login/userWxLogin', { openId: openid })).code).toBe(1)
     expect(await s.post('/app/login/userWxLogin', { openId: openid })).toMatchObject(expired)
     const late = (await wechat(s, DEMO_WECHAT_NICKNAME)).openid
-    s.db.prepare('UPDATE wechat_grants SET expires_at = ?').run(Date.now() - 1)
+    await run(s.db, sql`UPDATE wechat_grants SET expires_at = ${Date.now() - 1}`)
     expect(await s.post('/app/login/userWxLogin', { openId: late })).toMatchObject(expired)
   })
 

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { inTransaction } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
 import { refuseCode, sendCode, takeCode, CODE_TTL_MS } from '../account/smsCodes.js'
 import { accountByPhone, unreadCount } from '../account/users.js'
-import { isOwnUpload } from '../account/uploads.js'
+import { storedName } from '../account/uploads.js'
 
 const NAME_MAX = 20
+const PHONE_IN_USE = '该手机号已被其他账号使用'
 
 export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/account/user/getUser', ({ user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/user/getUser', async ({ user, db }) => {
+    const u = await user()
     return ok({
       user: {
         userId: u.id,
@@ -18,87 +20,110 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
         phone: u.phone ?? '',
         sexCd: u.sex_cd,
         headPortraitUrl: u.head_pic_url,
-        messageStatus: unreadCount(db, u.id) > 0 ? 1 : 0,
+        messageStatus: (await unreadCount(db, u.id)) > 0 ? 1 : 0,
       },
     })
   })
 
-  api(app, deps, '/app/account/user/getMyMessageStatus', ({ user, db }) => {
-    return ok({ myMessageStatus: unreadCount(db, user().id) > 0 ? 1 : 0 })
+  api(app, deps, '/app/account/user/getMyMessageStatus', async ({ user, db }) => {
+    return ok({ myMessageStatus: (await unreadCount(db, (await user()).id)) > 0 ? 1 : 0 })
   })
 
   // The form sends the sex it shows; a code other than 0 or 1 (WeChat's own) is kept as it came.
-  api(app, deps, '/app/account/user/saveUser', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/user/saveUser', async ({ p, user, db }) => {
+    const u = await user()
     const userName = (p.text('userName') ?? '').trim()
     if ([...userName].length > NAME_MAX) refuse(`昵称不能超过${NAME_MAX}个字`)
     const sexCd = p.int('sexCd')
     if (sexCd !== undefined && (sexCd < 0 || sexCd > 9)) refuse('性别格式错误')
-    db.prepare('UPDATE users SET user_name = ?, sex_cd = ? WHERE id = ?').run(userName, sexCd ?? u.sex_cd, u.id)
+    await db
+      .updateTable('users')
+      .set((eb) => ({ user_name: userName, sex_cd: sexCd ?? eb.ref('sex_cd') }))
+      .where('id', '=', u.id)
+      .execute()
     return ok({ message: '保存成功' })
   })
 
-  // Only a picture this user uploaded can become their head picture.
-  api(app, deps, '/app/account/user/submitHeadPortraitUrl', ({ p, user, db }) => {
-    const u = user()
+  // Only a picture this user uploaded can become their head picture; checked by the statement that sets it.
+  api(app, deps, '/app/account/user/submitHeadPortraitUrl', async ({ p, user, db }) => {
+    const u = await user()
     const url = p.requiredText('headPortraitUrl', '请先上传头像')
-    if (!isOwnUpload(db, url, u.id)) refuse('头像图片不存在,请重新上传')
-    db.prepare('UPDATE users SET head_pic_url = ? WHERE id = ?').run(url, u.id)
+    const name = storedName(url)
+    const set =
+      name &&
+      (await db
+        .updateTable('users')
+        .set({ head_pic_url: url })
+        .where('id', '=', u.id)
+        .where(({ exists, selectFrom }) =>
+          exists(selectFrom('uploads').select('id').where('file_name', '=', name).where('user_id', '=', u.id)),
+        )
+        .executeTakeFirst())
+    if (!set || Number(set.numUpdatedRows) === 0) refuse('头像图片不存在,请重新上传')
     return ok()
   })
 
   // Code to a new phone (the second step of a phone change).
   api(app, deps, '/app/account/user/sendTelephoneVerifyCode', async ({ p, user, db, ip }) => {
-    user()
+    await user()
     const phone = readPhone(p)
-    await sendCode(deps, phone, 'newPhone', ip, () => {
-      if (accountByPhone(db, phone)) refuse('该手机号已被其他账号使用')
+    await sendCode(deps, phone, 'newPhone', ip, async () => {
+      if (await accountByPhone(db, phone)) refuse(PHONE_IN_USE)
     })
     return ok({ message: '验证码已发送' })
   })
 
   // Code to the account's own phone, named by the token alone.
   api(app, deps, '/app/account/user/sendTelephoneVerifyCode2', async ({ user, ip }) => {
-    const u = user()
+    const u = await user()
     if (!u.phone) refuse('账号未绑定手机号')
     await sendCode(deps, u.phone, 'account', ip)
     return ok({ message: '验证码已发送' })
   })
 
   // Proves the current phone; the proof is what allows the change of the next step for a while.
-  api(app, deps, '/app/account/user/verifyPhone', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/user/verifyPhone', async ({ p, user, db }) => {
+    const u = await user()
     const oldPhone = readPhone(p, 'oldPhone')
     if (oldPhone !== u.phone) refuse('旧手机号不正确')
     const code = p.requiredText('telephoneVerifyCode', '短信验证码为空')
-    const check = db.transaction(() => {
-      const check = takeCode(db, oldPhone, 'account', code)
+    const check = await inTransaction(db, async (trx) => {
+      const check = await takeCode(trx, oldPhone, 'account', code)
       if (check === 'ok') {
-        db.prepare(
-          'INSERT INTO phone_change_grants (user_id, expires_at) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET expires_at = excluded.expires_at',
-        ).run(u.id, Date.now() + CODE_TTL_MS)
+        await trx
+          .insertInto('phone_change_grants')
+          .values({ user_id: u.id, expires_at: Date.now() + CODE_TTL_MS })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ expires_at: eb.ref('excluded.expires_at') })))
+          .execute()
       }
       return check
-    })()
+    })
     if (check !== 'ok') refuseCode(check)
     return ok()
   })
 
-  api(app, deps, '/app/account/user/changePhone', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/user/changePhone', async ({ p, user, db }) => {
+    const u = await user()
     const newPhone = readPhone(p, 'newPhone')
     const code = p.requiredText('telephoneVerifyCode', '请输入短信验证码')
-    const check = db.transaction(() => {
-      const grant = db.prepare('SELECT expires_at FROM phone_change_grants WHERE user_id = ?').pluck().get(u.id) as number | undefined
-      if (!grant || grant < Date.now()) refuse('请先验证旧手机号')
-      if (accountByPhone(db, newPhone)) refuse('该手机号已被其他账号使用')
-      const check = takeCode(db, newPhone, 'newPhone', code)
+    const check = await inTransaction(db, async (trx) => {
+      // Holds the proof's row until this change is done: a parallel change with the same proof waits, and then
+      // finds it spent.
+      const held = await trx
+        .updateTable('phone_change_grants')
+        .set((eb) => ({ expires_at: eb.ref('expires_at') }))
+        .where('user_id', '=', u.id)
+        .where('expires_at', '>=', Date.now())
+        .executeTakeFirst()
+      if (Number(held.numUpdatedRows) === 0) refuse('请先验证旧手机号')
+      if (await accountByPhone(trx, newPhone)) refuse(PHONE_IN_USE)
+      const check = await takeCode(trx, newPhone, 'newPhone', code)
       if (check === 'ok') {
-        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(newPhone, u.id)
-        db.prepare('DELETE FROM phone_change_grants WHERE user_id = ?').run(u.id)
+        await trx.updateTable('users').set({ phone: newPhone }).where('id', '=', u.id).execute()
+        await trx.deleteFrom('phone_change_grants').where('user_id', '=', u.id).execute()
       }
       return check
-    })()
+    })
     if (check !== 'ok') refuseCode(check)
     return ok({ message: '修改成功' })
   })

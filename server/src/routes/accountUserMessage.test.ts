@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { tokenDigest } from '../http/auth.js'
-import { testService } from '../testing.js'
+import { sql } from 'kysely'
+import { scalar, testService } from '../testing.js'
 import { newUser } from './accountTestKit.js'
 import { notify } from '../account/users.js'
 
@@ -8,9 +9,9 @@ describe('site messages', () => {
   async function inbox() {
     const s = await testService({}, { seed: false })
     const { token } = await newUser(s)
-    const userId = s.db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').pluck().get(tokenDigest(token)) as number
-    notify(s.db, userId, '第一条', 1000)
-    notify(s.db, userId, '第二条', 2000)
+    const userId = await scalar(s.db, sql`SELECT user_id FROM tokens WHERE token_hash = ${tokenDigest(token)}`)
+    await notify(s.db, userId, '第一条', 1000)
+    await notify(s.db, userId, '第二条', 2000)
     const list = async () => (await s.get('/app/account/userMessage/getUserMessage', { token, pageNo: 1, limit: 10 })).SiteMsgInfoList
     const status = async () => (await s.get('/app/account/user/getMyMessageStatus', { token })).myMessageStatus
     return { s, token, list, status }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { inTransaction } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
 import { claimCode, sendCode, hashAfterClaim } from '../account/smsCodes.js'
 import { accountByPhone, endOtherTokens, readPassword } from '../account/users.js'
@@ -10,8 +11,8 @@ const NOT_REGISTERED = '该手机号未注册'
 export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/forgotPass/getVerifyMessage', async ({ p, db, ip }) => {
     const phone = readPhone(p)
-    await sendCode(deps, phone, 'forgot', ip, () => {
-      if (!accountByPhone(db, phone)) refuse(NOT_REGISTERED)
+    await sendCode(deps, phone, 'forgot', ip, async () => {
+      if (!(await accountByPhone(db, phone))) refuse(NOT_REGISTERED)
     })
     return ok({ message: '验证码已发送' })
   })
@@ -22,14 +23,14 @@ export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const code = p.requiredText('verifyCode', '请输入验证码')
     const digest = readPassword(p, 'password')
-    const claim = claimCode(db, phone, 'forgot', code)
+    const claim = await claimCode(db, phone, 'forgot', code)
     const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
-    db.transaction(() => {
-      const account = accountByPhone(db, phone)
+    await inTransaction(db, async (trx) => {
+      const account = await accountByPhone(trx, phone)
       if (!account) refuse(NOT_REGISTERED)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id)
-      endOtherTokens(db, account.id)
-    })()
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).execute()
+      await endOtherTokens(trx, account.id)
+    })
     return ok({ message: '重置成功' })
   })
 }

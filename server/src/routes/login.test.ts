@@ -4,12 +4,14 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { openDb } from '../db/index.js'
+import { sql } from 'kysely'
+import { openDatabase, prepareDatabase } from '../db/index.js'
 import { migrations } from '../db/migrations.js'
+import { ddlFor } from '../db/ddl.js'
 import { findUser, tokenDigest } from '../http/auth.js'
 import { readSettings } from '../settings.js'
 import { hashSecret, hashSecretSync, hashStats } from '../account/passwords.js'
-import { testService } from '../testing.js'
+import { column, run, scalar, testEngine, testService } from '../testing.js'
 import { freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
@@ -33,7 +35,7 @@ describe('registration and login', () => {
   it('never stores the digest itself', async () => {
     const s = await testService({}, { seed: false })
     const { phone } = await newUser(s, 'pw-123456')
-    const stored = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+    const stored = await scalar<string>(s.db, sql`SELECT password_hash FROM users WHERE phone = ${phone}`)
     expect(stored.startsWith('scrypt$')).toBe(true)
     expect(stored).not.toContain(sha1('pw-123456'))
   })
@@ -82,7 +84,7 @@ describe('registration and login', () => {
   it('answers an expired token with code 3', async () => {
     const s = await testService({}, { seed: false })
     const { token } = await newUser(s)
-    s.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(token))
+    await run(s.db, sql`UPDATE tokens SET expires_at = ${Date.now() - 1} WHERE token_hash = ${tokenDigest(token)}`)
     expect((await s.get('/app/account/user/getMyMessageStatus', { token })).code).toBe(3)
   })
 })
@@ -188,12 +190,12 @@ describe('password hashing', () => {
   it("makes new records at today's cost, a salt for each, and remakes an older record at the next login", async () => {
     expect(readSettings({}).passwordCost).toEqual({ N: 2 ** 17, r: 8, p: 1 })
     const s = await testService()
-    const salts = s.db.prepare("SELECT password_hash FROM users WHERE phone IN ('13800000000', '13800000009')").pluck().all() as string[]
+    const salts = await column<string>(s.db, "SELECT password_hash FROM users WHERE phone IN ('13800000000', '13800000009')")
     expect(new Set(salts.map((h) => h.split('$')[4])).size).toBe(2)
     const phone = freshPhone()
-    s.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, 0)').run(phone, hashSecretSync(sha1('old-pw'), { N: 2 ** 4, r: 8, p: 1 }))
+    await run(s.db, sql`INSERT INTO users (phone, password_hash, created_at) VALUES (${phone}, ${hashSecretSync(sha1('old-pw'), { N: 2 ** 4, r: 8, p: 1 })}, 0)`)
     expect((await s.post('/app/login/userLogin', { phone, password: sha1('old-pw') })).result).toBe('Success')
-    const stored = s.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(phone) as string
+    const stored = await scalar<string>(s.db, sql`SELECT password_hash FROM users WHERE phone = ${phone}`)
     expect(stored).toMatch(/^scrypt\$1024\$8\$1\$/)
     expect((await s.post('/app/login/userLogin', { phone, password: sha1('old-pw') })).result).toBe('Success')
   })
@@ -201,24 +203,29 @@ describe('password hashing', () => {
   it('keeps tokens as their SHA-256 only', async () => {
     const s = await testService({}, { seed: false })
     const { token } = await newUser(s)
-    const kept = s.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    const kept = await column<string>(s.db, 'SELECT token_hash FROM tokens')
     expect(kept).toEqual([createHash('sha256').update(token).digest('hex')])
     expect((await s.get('/app/account/user/getUser', { token })).result).toBe('Success')
   })
 
-  it('turns the tokens of an older database into digests, so its sessions go on', () => {
+  // The schema's own history, on a file of an older SQLite database.
+  it.skipIf(testEngine() !== 'sqlite')('turns the tokens of an older database into digests, so its sessions go on', async () => {
     const path = join(mkdtempSync(join(tmpdir(), 'mivaro-db-')), 'old.db')
     const old = new Database(path)
     old.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
     for (const m of migrations.slice(0, 2)) {
-      old.exec(m.sql)
+      old.exec(ddlFor('sqlite', m.sql!))
       old.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, 0)').run(m.id)
     }
     const userId = old.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000000', 0)").run().lastInsertRowid
     old.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run('ab'.repeat(24), userId, Date.now() + 60_000)
     old.close()
-    const db = openDb(path)
-    expect(findUser(db, 'ab'.repeat(24))?.id).toBe(Number(userId))
-    db.close()
+    const database = openDatabase({ path })
+    try {
+      await prepareDatabase(database)
+      expect((await findUser(database.db, 'ab'.repeat(24)))?.id).toBe(Number(userId))
+    } finally {
+      await database.close()
+    }
   })
 })

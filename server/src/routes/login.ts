@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { endToken } from '../http/auth.js'
+import { inTransaction, type Db } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, reserve, spend } from '../account/rateLimit.js'
@@ -12,46 +13,49 @@ import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSes
 const WX_BOUND = 1
 const WX_UNKNOWN = 11
 const WX_EXPIRED = '微信授权已失效,请重新登录'
+const WX_TAKEN = '该微信已绑定手机号,请直接登录'
+const PHONE_TAKEN = '该手机号已绑定其他微信'
 
 export function loginRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/login/userLogin', async ({ p, db, settings, ip }) => {
     const phone = readPhone(p)
     const digest = readPassword(p, 'password')
-    spend(db, `login:ip:${ip}`, limits.loginPerAddress)
+    await spend(db, `login:ip:${ip}`, limits.loginPerAddress)
     // Counted as a failure before the hash runs; a right password gives the count back.
     const pairKey = `login:fail:${phone}:${ip}`
-    const release = reserve(db, [
+    const release = await reserve(db, [
       [pairKey, limits.loginFailsPerPhoneAddress],
       [`login:fail:${phone}`, limits.loginFailsPerPhone],
     ])
-    const account = accountByPhone(db, phone)
+    let account: Account | undefined
     let right: boolean
     try {
+      account = await accountByPhone(db, phone)
       right = await verifySecret(digest, account?.password_hash, settings.passwordCost)
     } catch (e) {
-      release()
+      await release()
       throw e
     }
     if (!right || !account) refuse('手机号或密码错误')
-    release()
-    clear(db, pairKey)
+    await release()
+    await clear(db, pairKey)
     refuseDisabled(account)
     await rehashIfOld(db, settings, account, digest)
-    return ok({ token: startSession(db, settings, account.id) })
+    return ok({ token: await startSession(db, settings, account.id) })
   })
 
   // Answered by `code` alone: 1 with a token, 11 when no account is bound to this WeChat user yet (the openId then
   // stays good for the binding). Only an openId we issued counts, once.
-  api(app, deps, '/app/login/userWxLogin', ({ p, db, settings, ip }) => {
+  api(app, deps, '/app/login/userWxLogin', async ({ p, db, settings, ip }) => {
     const openId = p.requiredText('openId', '微信授权信息缺失')
-    spend(db, `login:ip:${ip}`, limits.loginPerAddress)
-    const wechatUser = grantedUser(db, openId)
+    await spend(db, `login:ip:${ip}`, limits.loginPerAddress)
+    const wechatUser = await grantedUser(db, openId)
     if (!wechatUser) refuse(WX_EXPIRED)
-    const account = accountByOpenid(db, wechatUser)
+    const account = await accountByOpenid(db, wechatUser)
     if (!account) return { result: 'Failure', message: '', code: WX_UNKNOWN }
     refuseDisabled(account)
-    if (!spendOpenId(db, openId)) refuse(WX_EXPIRED)
-    return ok({ code: WX_BOUND, token: startSession(db, settings, account.id) })
+    if (!(await spendOpenId(db, openId))) refuse(WX_EXPIRED)
+    return ok({ code: WX_BOUND, token: await startSession(db, settings, account.id) })
   })
 
   api(app, deps, '/app/login/getVerifyMessage', async ({ p, ip }) => {
@@ -65,7 +69,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const openId = p.requiredText('openId', '微信授权信息缺失')
     const code = p.requiredText('verifyCode', '请输入短信验证码')
-    const wechatUser = grantedUser(db, openId)
+    const wechatUser = await grantedUser(db, openId)
     if (!wechatUser) refuse(WX_EXPIRED)
     // The form sends the digest of the initial WeChat password, which is one for all and ships with every client:
     // it opens no account. A WeChat user who wants the password login sets a password through the reset.
@@ -75,44 +79,67 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     if (headPicUrl && !/^https?:\/\/[^\s]{1,500}$/.test(headPicUrl)) refuse('头像地址格式错误')
     const sexCd = p.int('sexCd') ?? null
 
-    const outcome = db.transaction(() => {
+    const outcome = await inTransaction(db, async (trx) => {
       // The code first: what the phone's account is like is told only to whoever holds the phone.
-      const check = takeCode(db, phone, 'wxBinding', code)
+      const check = await takeCode(trx, phone, 'wxBinding', code)
       if (check !== 'ok') return { check }
-      if (accountByOpenid(db, wechatUser)) refuse('该微信已绑定手机号,请直接登录')
-      const existing = accountByPhone(db, phone)
-      if (existing?.openid) refuse('该手机号已绑定其他微信')
-      if (existing) refuseDisabled(existing)
+      const existing = await bindable(trx, wechatUser, phone)
       // The binding spends the openId: it opens this account once.
-      if (!spendOpenId(db, openId)) refuse(WX_EXPIRED)
-      if (existing) {
-        db.prepare('UPDATE users SET openid = ? WHERE id = ?').run(wechatUser, existing.id)
-        return { check, userId: existing.id }
-      }
-      const userId = db
-        .prepare(
-          'INSERT INTO users (phone, user_name, head_pic_url, sex_cd, openid, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(phone, userName, headPicUrl, sexCd, wechatUser, Date.now()).lastInsertRowid as number
-      return { check, userId }
-    })()
+      if (!(await spendOpenId(trx, openId))) refuse(WX_EXPIRED)
+      let userId = await bind(trx, existing, { phone, userName, headPicUrl, sexCd, wechatUser })
+      // Another binding of this WeChat user or this phone got there meanwhile: answered as if it had come first.
+      userId ??= await bind(trx, await bindable(trx, wechatUser, phone), { phone, userName, headPicUrl, sexCd, wechatUser })
+      return { check, userId: userId ?? refuse(PHONE_TAKEN) }
+    })
     if (outcome.check !== 'ok') refuseCode(outcome.check)
-    return ok({ token: startSession(db, settings, outcome.userId!) })
+    return ok({ token: await startSession(db, settings, outcome.userId!) })
   })
 
-  api(app, deps, '/app/login/userLoginOut', (call) => {
-    call.user()
-    endToken(call.db, call.p.requiredText('token'))
+  api(app, deps, '/app/login/userLoginOut', async (call) => {
+    await call.user()
+    await endToken(call.db, call.p.requiredText('token'))
     return ok()
   })
 }
 
+/** The phone's account WeChat may be attached to (none: a new one), or the refusal that stops the binding. */
+async function bindable(db: Db, wechatUser: string, phone: string): Promise<Account | undefined> {
+  if (await accountByOpenid(db, wechatUser)) refuse(WX_TAKEN)
+  const existing = await accountByPhone(db, phone)
+  if (existing?.openid) refuse(PHONE_TAKEN)
+  if (existing) refuseDisabled(existing)
+  return existing
+}
+
+interface Binding {
+  phone: string
+  userName: string
+  headPicUrl: string
+  sexCd: number | null
+  wechatUser: string
+}
+
+/** The bound account's id, or undefined when a parallel binding took the phone or the WeChat user first. */
+async function bind(db: Db, existing: Account | undefined, b: Binding): Promise<number | undefined> {
+  if (existing) {
+    const r = await db.updateTable('users').set({ openid: b.wechatUser }).where('id', '=', existing.id).where('openid', 'is', null).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1 ? existing.id : undefined
+  }
+  const row = await db
+    .insertInto('users')
+    .values({ phone: b.phone, user_name: b.userName, head_pic_url: b.headPicUrl, sex_cd: b.sexCd, openid: b.wechatUser, created_at: Date.now() })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id
+}
+
 /** A record from an older, cheaper cost is made again at today's, now that the password is known. */
-async function rehashIfOld(db: Deps['db'], settings: Deps['settings'], account: Account, digest: string) {
+async function rehashIfOld(db: Db, settings: Deps['settings'], account: Account, digest: string) {
   if (!account.password_hash || !needsRehash(account.password_hash, settings.passwordCost)) return
   try {
     const hash = await hashSecret(digest, settings.passwordCost)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, account.id, account.password_hash)
+    await db.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).where('password_hash', '=', account.password_hash).execute()
   } catch {
     // A busy moment: the record is made again at a later login.
   }

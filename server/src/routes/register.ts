@@ -10,8 +10,8 @@ const REGISTERED = '该手机号已注册,请直接登录'
 export function registerRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/register/getVerifyMessage', async ({ p, db, ip }) => {
     const phone = readPhone(p)
-    await sendCode(deps, phone, 'register', ip, () => {
-      if (accountByPhone(db, phone)) refuse(REGISTERED)
+    await sendCode(deps, phone, 'register', ip, async () => {
+      if (await accountByPhone(db, phone)) refuse(REGISTERED)
     })
     return ok({ message: '验证码已发送' })
   })
@@ -23,13 +23,18 @@ export function registerRoutes(app: FastifyInstance, deps: Deps) {
     const code = p.requiredText('verifyCode', '请输入短信验证码')
     const sexCd = p.int('sexCd')
     if (sexCd !== 0 && sexCd !== 1) refuse('请选择性别')
-    const claim = claimCode(db, phone, 'register', code)
-    if (accountByPhone(db, phone)) refuse(REGISTERED)
+    const claim = await claimCode(db, phone, 'register', code)
+    if (await accountByPhone(db, phone)) refuse(REGISTERED)
     const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
-    db.transaction(() => {
-      if (accountByPhone(db, phone)) refuse(REGISTERED)
-      db.prepare('INSERT INTO users (phone, sex_cd, password_hash, created_at) VALUES (?, ?, ?, ?)').run(phone, sexCd, hash, Date.now())
-    })()
+    // The phone may have been taken while the hash ran (a WeChat binding on another instance): one statement
+    // inserts unless it is.
+    const made = await db
+      .insertInto('users')
+      .values({ phone, sex_cd: sexCd, password_hash: hash, created_at: Date.now() })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!made) refuse(REGISTERED)
     return ok({ message: '注册成功' })
   })
 }

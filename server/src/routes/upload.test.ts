@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { testService } from '../testing.js'
+import { sql } from 'kysely'
+import { run, scalar, testService } from '../testing.js'
 import { PNG, multipart, newUser, upload } from './accountTestKit.js'
 import { sweepUploads } from '../account/uploads.js'
 
@@ -41,7 +42,7 @@ describe('picture upload', () => {
     const res = await post(s, body(token))
     expect(res.statusCode).toBe(status)
     expect(res.json().assetUrl).toBeUndefined()
-    expect(s.db.prepare('SELECT count(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await scalar(s.db, 'SELECT count(*) FROM uploads')).toBe(0)
   })
 
   it('refuses a disabled account with code 9, and limits uploads per user as well as per address', async () => {
@@ -52,7 +53,7 @@ describe('picture upload', () => {
     expect(replies.slice(0, 30).every((r) => r.statusCode === 200)).toBe(true)
     expect(replies[30]).toMatchObject({ statusCode: 429 })
     expect(replies[30].json().message).toBe('上传过于频繁,请稍后再试')
-    s.db.prepare('UPDATE users SET disabled = 1').run()
+    await run(s.db, 'UPDATE users SET disabled = 1')
     const disabled = await post(s, body(), '10.3.0.1')
     expect(disabled.statusCode).toBe(403)
     expect(disabled.json().code).toBe(9)
@@ -62,7 +63,7 @@ describe('picture upload', () => {
     const { s, token } = await service()
     const [head, orphan, fresh] = [await upload(s, token), await upload(s, token), await upload(s, token)]
     expect((await s.post('/app/account/user/submitHeadPortraitUrl', { token, headPortraitUrl: head })).result).toBe('Success')
-    s.db.prepare('UPDATE uploads SET created_at = ? WHERE file_name <> ?').run(Date.now() - 25 * 3600_000, fresh.split('/').pop())
+    await run(s.db, sql`UPDATE uploads SET created_at = ${Date.now() - 25 * 3600_000} WHERE file_name <> ${fresh.split('/').pop()}`)
     const file = (url: string) => join(s.settings.uploadDir, url.split('/').pop()!)
     expect(await sweepUploads(s.db, s.settings.uploadDir)).toEqual([orphan.split('/').pop()])
     expect([existsSync(file(head)), existsSync(file(orphan)), existsSync(file(fresh))]).toEqual([true, false, true])

@@ -33,7 +33,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
         return reply.status(code === LOGIN_EXPIRED ? 401 : code === ACCOUNT_DISABLED ? 403 : status).send(e.reply)
       }
       try {
-        spend(db, `upload:ip:${req.ip}`, limits.uploadsPerAddress)
+        await spend(db, `upload:ip:${req.ip}`, limits.uploadsPerAddress)
       } catch (e) {
         return refused(e, 429)
       }
@@ -41,19 +41,19 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
       // Only a valid, enabled user uploads, named by the form field "token". The client sends it before the file,
       // so the user and their limit are known before the picture is read.
       let user: User | undefined
-      const admit = (token: unknown) => {
-        user = requireUser(db, typeof token === 'string' && token !== '' ? token : undefined)
-        spend(db, `upload:user:${user.id}`, limits.uploadsPerUser)
+      const admit = async (token: unknown) => {
+        user = await requireUser(db, typeof token === 'string' && token !== '' ? token : undefined)
+        await spend(db, `upload:user:${user.id}`, limits.uploadsPerUser)
       }
       let content: Buffer | undefined
       try {
         for await (const part of req.parts()) {
           if (part.type === 'field') {
-            if (part.fieldname === 'token' && !user) admit(part.value)
+            if (part.fieldname === 'token' && !user) await admit(part.value)
             continue
           }
           if (part.fieldname === FIELD && !content) {
-            if (!user) admit(undefined)
+            if (!user) await admit(undefined)
             content = await part.toBuffer()
           } else part.file.resume()
         }
@@ -65,7 +65,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
       }
       if (!user) {
         try {
-          admit(undefined)
+          await admit(undefined)
         } catch (e) {
           return refused(e, 429)
         }
@@ -76,9 +76,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
 
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       await writeFile(join(settings.uploadDir, name), content, { flag: 'wx' })
-      db.prepare('INSERT INTO uploads (file_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        name, kind.mime, content.length, user!.id, Date.now(),
-      )
+      await db.insertInto('uploads').values({ file_name: name, mime: kind.mime, size: content.length, user_id: user!.id, created_at: Date.now() }).execute()
       return reply.send({ result: 'Success', message: '', assetUrl: UPLOAD_PREFIX + name })
     })
   })
@@ -94,7 +92,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
   app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
     const { name } = req.params as { name: string }
     const row = STORED_NAME.test(name)
-      ? (db.prepare('SELECT mime FROM uploads WHERE file_name = ?').get(name) as { mime: string } | undefined)
+      ? await db.selectFrom('uploads').select('mime').where('file_name', '=', name).executeTakeFirst()
       : undefined
     // A record whose file has gone (a restore, a disk clean-up) is as absent as no record, and is never cached.
     const file = join(settings.uploadDir, name)

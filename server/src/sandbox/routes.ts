@@ -8,7 +8,7 @@ import { outbox } from './smsOutbox.js'
 import { authorize, profileFor } from './wechat.js'
 import { decideWaiting } from './approval.js'
 
-type Handler = (p: Params) => Record<string, unknown>
+type Handler = (p: Params) => Record<string, unknown> | Promise<Record<string, unknown>>
 
 /**
  * The sandbox stands in for the SMS provider, the payment providers, WeChat and the moderators. It exists
@@ -25,7 +25,7 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
       handler: async (req, reply) => {
         const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
         try {
-          return handler(new Params({ ...(req.query as Record<string, unknown>), ...body }))
+          return await handler(new Params({ ...(req.query as Record<string, unknown>), ...body }))
         } catch (e) {
           if (e instanceof ReplyError) return reply.status(400).send(e.reply)
           throw e
@@ -34,42 +34,42 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
     })
 
   // The SMS outbox of one phone, newest first.
-  route('GET', '/sandbox/sms', (p) => {
+  route('GET', '/sandbox/sms', async (p) => {
     const phone = p.requiredText('phone', '缺少参数phone')
     if (!PHONE.test(phone)) refuse('手机号格式不正确!')
-    return { messages: outbox(db, phone) }
+    return { messages: await outbox(db, phone) }
   })
 
   // The provider's notice: the payment of this order went through, or failed.
-  route('POST', '/sandbox/pay', (p) => {
+  route('POST', '/sandbox/pay', async (p) => {
     const orderNumber = p.requiredText('orderNumber')
     const outcome = p.requiredText('outcome')
     if (outcome !== 'paid' && outcome !== 'failed') refuse('outcome只能是paid或failed')
-    const { kind } = settlePayment(db, orderNumber, outcome)
+    const { kind } = await settlePayment(db, orderNumber, outcome)
     return ok({ orderNumber, kind, outcome })
   })
 
   // WeChat authorisation: a nickname picks the sandbox WeChat user; the code buys its profile once.
-  route('POST', '/sandbox/wechat/authorize', (p) => {
+  route('POST', '/sandbox/wechat/authorize', async (p) => {
     const nickname = (p.text('nickname') ?? '沙箱微信用户').trim().slice(0, 30)
     const sex = p.int('sex')
     const headimgurl = p.text('headimgurl') ?? ''
     if (headimgurl && !/^https?:\/\/\S{1,500}$/.test(headimgurl)) refuse('headimgurl格式错误')
-    return ok({ code: authorize(db, { nickname, sex: sex === 1 || sex === 2 ? sex : 0, headimgurl }) })
+    return ok({ code: await authorize(db, { nickname, sex: sex === 1 || sex === 2 ? sex : 0, headimgurl }) })
   })
 
-  route('GET', '/sandbox/wechat/profile', (p) => {
-    const profile = profileFor(db, p.requiredText('code'))
+  route('GET', '/sandbox/wechat/profile', async (p) => {
+    const profile = await profileFor(db, p.requiredText('code'))
     if (!profile) throw new ReplyError(fail('授权码无效或已过期'))
     return ok(profile as unknown as Record<string, unknown>)
   })
 
   // Moderation of waiting posts and replies: all of them, one kind, or one by id.
-  route('POST', '/sandbox/approve', (p) => {
+  route('POST', '/sandbox/approve', async (p) => {
     const type = p.text('type')
     if (type !== undefined && type !== 'post' && type !== 'reply') refuse('type只能是post或reply')
     const decision = p.text('decision') ?? 'approve'
     if (decision !== 'approve' && decision !== 'reject') refuse('decision只能是approve或reject')
-    return ok(decideWaiting(db, type, p.id('id'), decision))
+    return ok(await decideWaiting(db, type, p.id('id'), decision))
   })
 }

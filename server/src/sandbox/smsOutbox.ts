@@ -11,13 +11,17 @@ export interface OutboxMessage {
 export function sandboxSms(db: Db): SmsGateway {
   return {
     async sendCode(phone, code) {
-      db.prepare('INSERT INTO sandbox_sms (phone, code, sent_at) VALUES (?, ?, ?)').run(phone, code, Date.now())
+      await db.insertInto('sandbox_sms').values({ phone, code, sent_at: Date.now() }).execute()
     },
   }
 }
 
-export function outbox(db: Db, phone: string): OutboxMessage[] {
+export function outbox(db: Db, phone: string): Promise<OutboxMessage[]> {
   return db
-    .prepare('SELECT phone, code, sent_at AS sentAt FROM sandbox_sms WHERE phone = ? ORDER BY id DESC LIMIT 50')
-    .all(phone) as OutboxMessage[]
+    .selectFrom('sandbox_sms')
+    .select(['phone', 'code', 'sent_at as sentAt'])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute()
 }
