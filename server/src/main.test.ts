@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { main } from './main.js'
 import { readSettings, startRefusals } from './settings.js'
-import { testService } from './testing.js'
+import { scalar, testService } from './testing.js'
 import { DEMO_PHONE } from './seed/accounts.js'
 import { sha1 } from './routes/accountTestKit.js'
 
@@ -36,15 +36,15 @@ describe('start', () => {
 
   it('seeds no account in production mode, and the demo catalogue only when asked, with nobody to claim', async () => {
     const bare = await testService({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1' })
-    const count = (s: typeof bare, sql: string) => s.db.prepare(sql).pluck().get() as number
-    expect(count(bare, 'SELECT count(*) FROM users')).toBe(0)
-    expect(count(bare, 'SELECT count(*) FROM institutions')).toBe(0)
-    expect(count(bare, 'SELECT count(*) FROM areas')).toBeGreaterThan(400)
-    expect(count(bare, 'SELECT count(*) FROM vip_settings')).toBe(3)
+    const count = (s: typeof bare, query: string) => scalar(s.db, query)
+    expect(await count(bare, 'SELECT count(*) FROM users')).toBe(0)
+    expect(await count(bare, 'SELECT count(*) FROM institutions')).toBe(0)
+    expect(await count(bare, 'SELECT count(*) FROM areas')).toBeGreaterThan(400)
+    expect(await count(bare, 'SELECT count(*) FROM vip_settings')).toBe(3)
     expect((await bare.post('/app/login/userLogin', { phone: DEMO_PHONE, password: sha1(bare.settings.demoPassword) })).result).toBe('Failure')
     const catalogue = await testService({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1', DEMO_CATALOGUE: '1' })
-    expect(count(catalogue, 'SELECT count(*) FROM institutions')).toBeGreaterThan(0)
-    expect(count(catalogue, 'SELECT count(*) FROM users WHERE phone IS NOT NULL OR password_hash IS NOT NULL OR openid IS NOT NULL')).toBe(0)
-    expect(count(catalogue, "SELECT count(*) FROM institutions WHERE login_name IS NOT NULL AND login_name <> ''")).toBe(0)
+    expect(await count(catalogue, 'SELECT count(*) FROM institutions')).toBeGreaterThan(0)
+    expect(await count(catalogue, 'SELECT count(*) FROM users WHERE phone IS NOT NULL OR password_hash IS NOT NULL OR openid IS NOT NULL')).toBe(0)
+    expect(await count(catalogue, "SELECT count(*) FROM institutions WHERE login_name IS NOT NULL AND login_name <> ''")).toBe(0)
   })
 })
