@@ -99,6 +99,18 @@ describe('WeChat login through the sandbox', () => {
     expect(await s.post('/app/login/userWxLogin', { openId: openid })).toMatchObject({ message: '微信授权已失效,请重新登录' })
   })
 
+  it('buys one profile with a code, and opens one session with its openId, however many requests race for them', async () => {
+    const s = await testService({}, { seed: false })
+    await seedAccounts(s.db, s.settings)
+    const { code } = await s.post('/sandbox/wechat/authorize', { nickname: DEMO_WECHAT_NICKNAME })
+    const profiles = await Promise.all(Array.from({ length: 8 }, () => s.get('/sandbox/wechat/profile', { code })))
+    const bought = profiles.filter((r) => r.openid)
+    expect(bought).toHaveLength(1)
+    const logins = await Promise.all(Array.from({ length: 8 }, () => s.post('/app/login/userWxLogin', { openId: bought[0].openid })))
+    expect(logins.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(logins.filter((r) => r.message === '微信授权已失效,请重新登录')).toHaveLength(7)
+  })
+
   it('hands out each profile once per code', async () => {
     const s = await testService({}, { seed: false })
     const { code } = await s.post('/sandbox/wechat/authorize', { nickname: 'x' })
