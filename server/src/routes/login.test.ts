@@ -160,34 +160,32 @@ describe('guess limits under parallel requests', () => {
 })
 
 describe('codes under parallel requests', () => {
-  it('spends a code once however many requests race for it, and hashes once', async () => {
+  /** A reset code sent to a new account; `atOnce(n, code)` sends n resets with a code at the same moment. */
+  async function resets() {
     const s = await testService({}, { seed: false })
     const { phone } = await newUser(s)
     await s.post('/app/forgotPass/getVerifyMessage', { phone })
     const code = await lastCode(s, phone)
+    const reset = (verifyCode: string) => s.post('/app/forgotPass/updatePassword', { phone, verifyCode, password: sha1('new-pw') })
+    const atOnce = (n: number, verifyCode: string) => Promise.all(Array.from({ length: n }, () => reset(verifyCode)))
+    return { code, reset, atOnce }
+  }
+
+  it('spends a code once however many requests race for it, and hashes once', async () => {
+    const { code, atOnce } = await resets()
     const started = hashStats.started
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, () => s.post('/app/forgotPass/updatePassword', { phone, verifyCode: code, password: sha1('new-pw') })),
-    )
+    const replies = await atOnce(12, code)
     expect(replies.filter((r) => r.result === 'Success')).toHaveLength(1)
     expect(replies.filter((r) => r.message === '验证码已失效,请重新获取')).toHaveLength(11)
     expect(hashStats.started - started).toBe(1)
   })
 
   it('compares no more than five guesses of a code sent at once, and the code is dead after them', async () => {
-    const s = await testService({}, { seed: false })
-    const { phone } = await newUser(s)
-    await s.post('/app/forgotPass/getVerifyMessage', { phone })
-    const code = await lastCode(s, phone)
-    const wrong = code === '000000' ? '111111' : '000000'
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, () => s.post('/app/forgotPass/updatePassword', { phone, verifyCode: wrong, password: sha1('new-pw') })),
-    )
+    const { code, reset, atOnce } = await resets()
+    const replies = await atOnce(20, code === '000000' ? '111111' : '000000')
     expect(replies.filter((r) => r.message === '验证码错误')).toHaveLength(5)
     expect(replies.filter((r) => r.message === '验证码已失效,请重新获取')).toHaveLength(15)
-    expect(await s.post('/app/forgotPass/updatePassword', { phone, verifyCode: code, password: sha1('new-pw') })).toMatchObject({
-      message: '验证码已失效,请重新获取',
-    })
+    expect(await reset(code)).toMatchObject({ message: '验证码已失效,请重新获取' })
   })
 })
 
