@@ -159,6 +159,18 @@ describe('password and phone changes', () => {
     expect((await s.get('/app/account/user/getUser', { token })).user.phone).toBe(newPhone)
   })
 
+  it('lets one proof of the old phone make one change, also when two changes race', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone, token } = await newUser(s)
+    const [x, y] = [freshPhone(), freshPhone()]
+    for (const p of [x, y]) await s.post('/app/account/user/sendTelephoneVerifyCode', { token, phone: p })
+    await s.post('/app/account/user/sendTelephoneVerifyCode2', { token })
+    await s.post('/app/account/user/verifyPhone', { token, oldPhone: phone, telephoneVerifyCode: await lastCode(s, phone) })
+    const codes = [await lastCode(s, x), await lastCode(s, y)]
+    const replies = await Promise.all([x, y].map((newPhone, i) => s.post('/app/account/user/changePhone', { token, newPhone, telephoneVerifyCode: codes[i] })))
+    expect(replies.map((r) => r.message).sort()).toEqual(['修改成功', '请先验证旧手机号'])
+  })
+
   it('saves the nickname and keeps a sex code it does not know', async () => {
     const s = await testService({}, { seed: false })
     const { token } = await newUser(s)
