@@ -7,9 +7,6 @@ const TIME_UNITS: Record<number, string> = { 1: '课时', 2: '节', 3: '天', 4:
 /** The unit of a course's lesson count. */
 export const timeUnitName = (timeCd: number | null) => TIME_UNITS[timeCd ?? 1] ?? '课时'
 
-/** A LIKE pattern finding the term anywhere, its own wildcards taken literally (ESCAPE '\\'). */
-export const likeAnywhere = (term: string) => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
 export const payStatusName = (cd: number) => (cd === 2 ? '已付款' : '未付款')
 export const joinStatusName = (cd: number) => (cd === 2 ? '报名成功' : '待付款')
 export const costTypeName = (cd: number) => (cd === 1 ? '免费' : '收费')

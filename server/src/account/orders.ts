@@ -1,8 +1,8 @@
-import type { Db } from '../db/index.js'
+import { inTransaction, type Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { refuse } from '../http/envelope.js'
 import type { Student } from './orderInput.js'
-import { FREE, IN_PERSON, newOrderNumber, paymentData, refuseUnlessOnline, startPayment } from './payments.js'
+import { FREE, IN_PERSON, locking, paymentData, refuseUnlessOnline, startPayment, withNewOrderNumber } from './payments.js'
 
 export interface NewOrder {
   userId: number
@@ -25,63 +25,88 @@ export const yuan = (n: number) => Math.round(n * 100) / 100
  * Writes an order with its students in one transaction. A free order is paid at once; an in-person one
  * stays unpaid for the campus to settle; an online one stays unpaid until the provider confirms it.
  */
-export function placeOrder(db: Db, settings: Settings, o: NewOrder) {
+export async function placeOrder(db: Db, settings: Settings, o: NewOrder) {
   if (o.payWayCd !== FREE && o.payWayCd !== IN_PERSON) refuseUnlessOnline(settings, o.payWayCd)
   const now = Date.now()
-  return db.transaction(() => {
-    const orderNumber = newOrderNumber(db, 'orders')
+  return inTransaction(db, async (trx) => {
     const paid = o.payWayCd === FREE
-    const orderId = db
-      .prepare(
-        `INSERT INTO orders (order_number, user_id, order_type_cd, course_id, competition_id, product_name, order_total_amt,
-           order_pay_amt, order_pay_way_cd, order_pay_mode_cd, order_pay_status_cd, join_type_cd, join_show_name, group_id,
-           created_at, completed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderNumber, o.userId, o.typeCd, o.courseId ?? null, o.competitionId ?? null, o.productName, o.amount, o.amount,
-        o.payWayCd, o.payWayCd === IN_PERSON ? 2 : 1, paid ? 2 : 1, o.joinTypeCd ?? null, o.joinShowName ?? '', o.groupId ?? null,
-        now, paid ? now : null,
-      ).lastInsertRowid as number
-    const addStudent = db.prepare(
-      `INSERT INTO order_students (order_id, seq, student_name, sex_cd, birth_date, age, parent_phone, tel, student_desc,
-         train_agent_name, train_teacher_name, train_teacher_phone) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const { orderNumber, row } = await withNewOrderNumber(trx, 'orders', (orderNumber) =>
+      trx
+        .insertInto('orders')
+        .values({
+          order_number: orderNumber,
+          user_id: o.userId,
+          order_type_cd: o.typeCd,
+          course_id: o.courseId ?? null,
+          competition_id: o.competitionId ?? null,
+          product_name: o.productName,
+          order_total_amt: o.amount,
+          order_pay_amt: o.amount,
+          order_pay_way_cd: o.payWayCd,
+          order_pay_mode_cd: o.payWayCd === IN_PERSON ? 2 : 1,
+          order_pay_status_cd: paid ? 2 : 1,
+          join_type_cd: o.joinTypeCd ?? null,
+          join_show_name: o.joinShowName ?? '',
+          group_id: o.groupId ?? null,
+          created_at: now,
+          completed_at: paid ? now : null,
+        })
+        .onConflict((oc) => oc.column('order_number').doNothing())
+        .returning('id')
+        .executeTakeFirst(),
     )
-    o.students.forEach((s, i) =>
-      addStudent.run(orderId, i, s.studentName, s.sexCd, s.birthDate, s.age, s.parentPhone, s.tel, s.studentDesc,
-        s.trainAgentName, s.trainTeacherName, s.trainTeacherPhone),
-    )
+    const orderId = row.id
+    if (o.students.length) {
+      await trx
+        .insertInto('order_students')
+        .values(
+          o.students.map((s, seq) => ({
+            order_id: orderId,
+            seq,
+            student_name: s.studentName,
+            sex_cd: s.sexCd,
+            birth_date: s.birthDate,
+            age: s.age,
+            parent_phone: s.parentPhone,
+            tel: s.tel,
+            student_desc: s.studentDesc,
+            train_agent_name: s.trainAgentName,
+            train_teacher_name: s.trainTeacherName,
+            train_teacher_phone: s.trainTeacherPhone,
+          })),
+        )
+        .execute()
+    }
     const reply: Record<string, unknown> = { orderId, orderNumber }
     if (o.payWayCd !== FREE && o.payWayCd !== IN_PERSON) {
-      const paymentId = startPayment(db, 'order', orderNumber, o.payWayCd, o.amount)
+      const paymentId = await startPayment(trx, 'order', orderNumber, o.payWayCd, o.amount)
       reply.data = paymentData(paymentId, orderNumber, o.payWayCd, o.amount, o.productName)
     }
     return reply
-  })()
-}
-
-interface Payable {
-  id: number
-  order_number: string
-  product_name: string
-  order_pay_amt: number
-  order_pay_status_cd: number
+  })
 }
 
 /** Prepares a new online payment for one of the user's own unpaid orders. */
-export function prepareOrderPayment(db: Db, settings: Settings, userId: number, orderId: number, payWayCd: number) {
+export async function prepareOrderPayment(db: Db, settings: Settings, userId: number, orderId: number, payWayCd: number) {
   refuseUnlessOnline(settings, payWayCd)
-  return db.transaction(() => {
-    const order = db
-      .prepare('SELECT id, order_number, product_name, order_pay_amt, order_pay_status_cd FROM orders WHERE id = ? AND user_id = ?')
-      .get(orderId, userId) as Payable | undefined
+  return inTransaction(db, async (trx) => {
+    // Locked until the payment is open: a second tap, or a notice settling the order, waits for this one rather
+    // than leave two attempts pending.
+    const order = await locking(
+      trx,
+      trx
+        .selectFrom('orders')
+        .select(['id', 'order_number', 'product_name', 'order_pay_amt', 'order_pay_status_cd'])
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId),
+    ).executeTakeFirst()
     if (!order) refuse('订单不存在')
     if (order.order_pay_status_cd === 2) refuse('订单已支付')
-    const paymentId = startPayment(db, 'order', order.order_number, payWayCd, order.order_pay_amt)
+    const paymentId = await startPayment(trx, 'order', order.order_number, payWayCd, order.order_pay_amt)
     return {
       orderId: order.id,
       orderNumber: order.order_number,
       data: paymentData(paymentId, order.order_number, payWayCd, order.order_pay_amt, order.product_name),
     }
-  })()
+  })
 }

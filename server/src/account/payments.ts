@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { sql } from 'kysely'
+import { engineOf, inTransaction, type Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { refuse } from '../http/envelope.js'
 import { chinaDate, chinaStamp } from './dates.js'
@@ -13,6 +14,8 @@ export const IN_PERSON = 4
 
 export const payWayNames: Record<number, string> = { [WECHAT_PAY]: '微信支付', [ALIPAY]: '支付宝支付' }
 
+const DAY = 86_400_000
+
 /**
  * Online pay ways on offer. Only the sandbox stands in for the providers; without it (production mode, no
  * provider wired in) nothing is offered rather than a payment that could never be confirmed.
@@ -25,21 +28,53 @@ export function refuseUnlessOnline(settings: Settings, payWayCd: number) {
   if (!onlinePayWays(settings).includes(payWayCd)) refuse('暂不支持该支付方式')
 }
 
-/** A new order number: China time to the second and six random digits. */
-export function newOrderNumber(db: Db, table: 'orders' | 'vip_orders'): string {
-  for (;;) {
-    const n = chinaStamp(Date.now()) + String(randomInt(0, 1_000_000)).padStart(6, '0')
-    if (!db.prepare(`SELECT 1 FROM ${table} WHERE order_number = ?`).get(n)) return n
+type OrderTable = 'orders' | 'vip_orders'
+
+/**
+ * The rows a query reads stay locked until the transaction ends (on PostgreSQL; SQLite's transactions run one at a
+ * time anyway). Whoever changes an order and its payments locks the order first, so two of them never wait on
+ * each other in a circle.
+ */
+export const locking = <Q extends { forUpdate(): Q }>(db: Db, q: Q): Q => (engineOf(db) === 'postgres' ? q.forUpdate() : q)
+
+// Far more than a collision needs: a loop that never ends would hide a fault.
+const NUMBER_TRIES = 20
+
+/**
+ * Writes a new order under a new order number: China time to the second and six random digits. The number's
+ * UNIQUE constraint decides between two orders written at once: `insert` does nothing on a conflict (and answers
+ * undefined), and another number is tried. A number the other kind of order holds is passed over as well, since a
+ * payment knows its order by the number alone.
+ */
+export async function withNewOrderNumber<T>(db: Db, table: OrderTable, insert: (orderNumber: string) => Promise<T | undefined>) {
+  const other: OrderTable = table === 'orders' ? 'vip_orders' : 'orders'
+  for (let i = 0; i < NUMBER_TRIES; i++) {
+    const orderNumber = chinaStamp(Date.now()) + String(randomInt(0, 1_000_000)).padStart(6, '0')
+    if (await db.selectFrom(other).select('id').where('order_number', '=', orderNumber).executeTakeFirst()) continue
+    const row = await insert(orderNumber)
+    if (row !== undefined) return { orderNumber, row }
   }
+  throw new Error(`no free order number in ${NUMBER_TRIES} tries`)
 }
 
-/** Opens a payment attempt; an earlier attempt still pending for the same order is given up. */
-export function startPayment(db: Db, kind: PayKind, orderNumber: string, payWayCd: number, amount: number): number {
+/**
+ * Opens a payment attempt; an earlier attempt still pending for the same order is given up. The caller holds the
+ * order (a new one, or its row `locking`), so two attempts cannot both stay pending.
+ */
+export async function startPayment(db: Db, kind: PayKind, orderNumber: string, payWayCd: number, amount: number): Promise<number> {
   const now = Date.now()
-  db.prepare("UPDATE payments SET status = 'superseded', settled_at = ? WHERE order_number = ? AND status = 'pending'").run(now, orderNumber)
-  return db
-    .prepare('INSERT INTO payments (kind, order_number, pay_way_cd, amount, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(kind, orderNumber, payWayCd, amount, now).lastInsertRowid as number
+  await db
+    .updateTable('payments')
+    .set({ status: 'superseded', settled_at: now })
+    .where('order_number', '=', orderNumber)
+    .where('status', '=', 'pending')
+    .execute()
+  const { id } = await db
+    .insertInto('payments')
+    .values({ kind, order_number: orderNumber, pay_way_cd: payWayCd, amount, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 /**
@@ -75,46 +110,76 @@ interface Pending {
   amount: number
 }
 
-/** What the provider's notice does: settles the newest pending payment of the order. */
-export function settlePayment(db: Db, orderNumber: string, outcome: Outcome): { kind: PayKind } {
-  return db.transaction(() => {
-    const pay = db
-      .prepare("SELECT id, kind, pay_way_cd, amount FROM payments WHERE order_number = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
-      .get(orderNumber) as Pending | undefined
-    if (!pay) refuse('没有待支付的订单')
-    const now = Date.now()
-    db.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE id = ?').run(outcome, now, pay.id)
-    if (outcome === 'paid') (pay.kind === 'order' ? markOrderPaid : markVipPaid)(db, orderNumber, pay, now)
-    return { kind: pay.kind }
-  })()
+// Each pass loses only to another request that settled or gave up the payment it found; a few are plenty.
+const SETTLE_TRIES = 5
+
+/**
+ * What the provider's notice does: settles the newest pending payment of the order. The order is locked first,
+ * and every step is an update that checks the state it leaves, so the same notice twice at once settles once:
+ * one paid order, one message.
+ */
+export function settlePayment(db: Db, orderNumber: string, outcome: Outcome): Promise<{ kind: PayKind }> {
+  return inTransaction(db, async (trx) => {
+    for (let i = 0; i < SETTLE_TRIES; i++) {
+      const pay = await trx
+        .selectFrom('payments')
+        .select(['id', 'kind', 'pay_way_cd', 'amount'])
+        .where('order_number', '=', orderNumber)
+        .where('status', '=', 'pending')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!pay) break
+      const kind = pay.kind as PayKind
+      await locking(trx, trx.selectFrom(kind === 'order' ? 'orders' : 'vip_orders').select('id').where('order_number', '=', orderNumber)).execute()
+      const now = Date.now()
+      const claimed = await trx
+        .updateTable('payments')
+        .set({ status: outcome, settled_at: now })
+        .where('id', '=', pay.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst()
+      // Settled or given up for a newer attempt while this one waited for the order: look again.
+      if (!Number(claimed.numUpdatedRows)) continue
+      if (outcome === 'paid') await (kind === 'order' ? markOrderPaid : markVipPaid)(trx, orderNumber, { ...pay, kind }, now)
+      return { kind }
+    }
+    return refuse('没有待支付的订单')
+  })
 }
 
-function markOrderPaid(db: Db, orderNumber: string, pay: Pending, now: number) {
-  const order = db.prepare('SELECT id, user_id, product_name, order_pay_status_cd FROM orders WHERE order_number = ?').get(orderNumber) as
-    | { id: number; user_id: number; product_name: string; order_pay_status_cd: number }
-    | undefined
-  if (!order) refuse('订单不存在')
-  if (order.order_pay_status_cd === 2) refuse('订单已支付')
-  db.prepare(
-    'UPDATE orders SET order_pay_status_cd = 2, order_pay_mode_cd = 1, order_pay_way_cd = ?, order_pay_amt = ?, completed_at = ? WHERE id = ?',
-  ).run(pay.pay_way_cd, pay.amount, now, order.id)
-  notify(db, order.user_id, `您报名的"${order.product_name}"已支付成功,报名单号${orderNumber}。`, now)
+async function markOrderPaid(db: Db, orderNumber: string, pay: Pending, now: number) {
+  const order = await db
+    .updateTable('orders')
+    .set({ order_pay_status_cd: 2, order_pay_mode_cd: 1, order_pay_way_cd: pay.pay_way_cd, order_pay_amt: pay.amount, completed_at: now })
+    .where('order_number', '=', orderNumber)
+    .where('order_pay_status_cd', '<>', 2)
+    .returning(['user_id', 'product_name'])
+    .executeTakeFirst()
+  if (!order) refuse((await orderExists(db, 'orders', orderNumber)) ? '订单已支付' : '订单不存在')
+  await notify(db, order.user_id, `您报名的"${order.product_name}"已支付成功,报名单号${orderNumber}。`, now)
 }
 
-function markVipPaid(db: Db, orderNumber: string, _pay: Pending, now: number) {
-  const order = db
-    .prepare(
-      `SELECT v.id, v.user_id, v.days, v.recharge_status_cd, v.institution_id, i.name, i.vip_until
-       FROM vip_orders v JOIN institutions i ON i.id = v.institution_id WHERE v.order_number = ?`,
-    )
-    .get(orderNumber) as
-    | { id: number; user_id: number; days: number; recharge_status_cd: number; institution_id: number; name: string; vip_until: number | null }
-    | undefined
-  if (!order) refuse('订单不存在')
-  if (order.recharge_status_cd === 2) refuse('订单已支付')
-  // Bought time adds on to time still running.
-  const until = Math.max(now, order.vip_until ?? 0) + order.days * 86_400_000
-  db.prepare('UPDATE vip_orders SET recharge_status_cd = 2, paid_at = ? WHERE id = ?').run(now, order.id)
-  db.prepare('UPDATE institutions SET vip_until = ? WHERE id = ?').run(until, order.institution_id)
-  notify(db, order.user_id, `机构"${order.name}"的VIP已开通,有效期至${chinaDate(until)}。`, now)
+async function markVipPaid(db: Db, orderNumber: string, _pay: Pending, now: number) {
+  const order = await db
+    .updateTable('vip_orders')
+    .set({ recharge_status_cd: 2, paid_at: now })
+    .where('order_number', '=', orderNumber)
+    .where('recharge_status_cd', '<>', 2)
+    .returning(['user_id', 'days', 'institution_id'])
+    .executeTakeFirst()
+  if (!order) refuse((await orderExists(db, 'vip_orders', orderNumber)) ? '订单已支付' : '订单不存在')
+  // Bought time adds on to time still running; worked out in the update itself, so two purchases paid at once both count.
+  const inst = await db
+    .updateTable('institutions')
+    .set({ vip_until: sql<number>`CASE WHEN coalesce(vip_until, 0) > ${now} THEN vip_until ELSE ${now} END + ${order.days * DAY}` })
+    .where('id', '=', order.institution_id)
+    .returning(['name', 'vip_until'])
+    .executeTakeFirst()
+  if (!inst) refuse('订单不存在')
+  await notify(db, order.user_id, `机构"${inst.name}"的VIP已开通,有效期至${chinaDate(inst.vip_until!)}。`, now)
+}
+
+async function orderExists(db: Db, table: OrderTable, orderNumber: string): Promise<boolean> {
+  return Boolean(await db.selectFrom(table).select('id').where('order_number', '=', orderNumber).executeTakeFirst())
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
+import { sql } from 'kysely'
+import { scalar, testService } from '../testing.js'
 import { catalogueFixture, newUser, upload } from './accountTestKit.js'
 
 async function circle() {
   const s = await testService({}, { seed: false })
-  const c = catalogueFixture(s.db)
+  const c = await catalogueFixture(s.db)
   const author = await newUser(s)
   const reader = await newUser(s)
   return { s, c, author: author.token, reader: reader.token }
@@ -35,6 +36,14 @@ describe('parent circle posts', () => {
     expect((await s.post('/sandbox/approve', { type: 'post', id: articleId })).posts).toEqual([articleId])
     expect((await s.get('/app/account/invitation/getInvitation', { token: reader, articleId })).userArticleInfoDTO).toMatchObject({ delType: 0, aduitStatusCd: 1 })
     expect((await myPosts(s, author, 1)).map((r: any) => r.articleId)).toEqual([articleId])
+  })
+
+  it('tells the author once when two decisions come at once', async () => {
+    const { s, c, author } = await circle()
+    const { articleId } = await s.post('/app/account/invitation/postMessage', { token: author, title: '一次', articleTypeCd: c.postType, discountContent: 'x' })
+    const decided = await Promise.all([s.post('/sandbox/approve', { type: 'post' }), s.post('/sandbox/approve', { type: 'post', decision: 'reject' })])
+    expect(decided.flatMap((r) => r.posts)).toEqual([articleId])
+    expect(await scalar(s.db, sql`SELECT count(*) FROM site_messages WHERE msg_desc LIKE '%"一次"%'`)).toBe(1)
   })
 
   it('lists a post in the feed and counts its views only once it is approved', async () => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { isBlankText } from '../http/blankText.js'
-import {
-  costTypeName, fitAllMonth, likeAnywhere, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto, type StudentRow,
-} from '../account/orderViews.js'
+import { inTransaction, type Db } from '../db/index.js'
+import { nameFilter } from './filters.js'
+import { all } from './sql.js'
+import { costTypeName, fitAllMonth, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto } from '../account/orderViews.js'
 
 const NOT_FOUND = '订单不存在'
 const REVIEW_MAX = 500
@@ -25,8 +27,23 @@ interface OrderRow {
   phone: string | null
 }
 
-const ORDER_COLUMNS = `o.id, o.order_number, o.product_name, o.order_total_amt, o.order_pay_amt, o.order_pay_way_cd,
-  o.order_pay_mode_cd, o.order_pay_status_cd, o.review_cd, o.created_at, o.completed_at, u.user_name, u.phone`
+/** An order `o` with its user `u`, and the columns both order forms read. */
+const orderFrom = (db: Db) => db.selectFrom('orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+const ORDER_COLUMNS = [
+  'o.id', 'o.order_number', 'o.product_name', 'o.order_total_amt', 'o.order_pay_amt', 'o.order_pay_way_cd', 'o.order_pay_mode_cd',
+  'o.order_pay_status_cd', 'o.review_cd', 'o.created_at', 'o.completed_at', 'u.user_name', 'u.phone',
+] as const
+
+/** The students of an order in the order they were entered. */
+const studentsOf = (db: Db, orderId: number) =>
+  db
+    .selectFrom('order_students')
+    .select([
+      'student_name', 'sex_cd', 'birth_date', 'age', 'parent_phone', 'tel', 'student_desc', 'train_agent_name', 'train_teacher_name',
+      'train_teacher_phone',
+    ])
+    .where('order_id', '=', orderId)
+    .orderBy('seq')
 
 /** What both order forms carry about the order itself. */
 function orderPart(o: OrderRow) {
@@ -48,41 +65,33 @@ function orderPart(o: OrderRow) {
 }
 
 export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/account/order/getOrderList', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/order/getOrderList', async ({ p, user, db }) => {
+    const u = await user()
     const { limit, offset } = p.page()
     const typeCd = p.int('orderTypeCd') ?? 1
     if (typeCd !== 1 && typeCd !== 2) refuse('订单类型不正确')
     const status = p.int('orderPayStatusCd')
     const name = p.text('productName')?.trim()
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.order_number, o.product_name, o.order_pay_amt, o.order_pay_status_cd, o.created_at,
-           o.course_id, o.competition_id, c.total_class_num, c.time_cd, g.name AS group_name,
-           coalesce(g.fit_start_month, m.fit_start_month) AS fit_start, coalesce(g.fit_end_month, m.fit_end_month) AS fit_end
-         FROM orders o
-         LEFT JOIN courses c ON c.id = o.course_id
-         LEFT JOIN competitions m ON m.id = o.competition_id
-         LEFT JOIN competition_groups g ON g.id = o.group_id
-         WHERE o.user_id = ? AND o.order_type_cd = ? AND (? IS NULL OR o.order_pay_status_cd = ?)
-           AND (? IS NULL OR o.product_name LIKE ? ESCAPE '\\')
-         ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(u.id, typeCd, status ?? null, status ?? null, name || null, name ? likeAnywhere(name) : null, limit, offset) as {
-      id: number
-      order_number: string
-      product_name: string
-      order_pay_amt: number
-      order_pay_status_cd: number
-      created_at: number
-      course_id: number | null
-      competition_id: number | null
-      total_class_num: number | null
-      time_cd: number | null
-      group_name: string | null
-      fit_start: number | null
-      fit_end: number | null
-    }[]
+    const rows = await db
+      .selectFrom('orders as o')
+      .leftJoin('courses as c', 'c.id', 'o.course_id')
+      .leftJoin('competitions as m', 'm.id', 'o.competition_id')
+      .leftJoin('competition_groups as g', 'g.id', 'o.group_id')
+      .select([
+        'o.id', 'o.order_number', 'o.product_name', 'o.order_pay_amt', 'o.order_pay_status_cd', 'o.created_at', 'o.course_id',
+        'o.competition_id', 'c.total_class_num', 'c.time_cd', 'g.name as group_name',
+        sql<number | null>`coalesce(g.fit_start_month, m.fit_start_month)`.as('fit_start'),
+        sql<number | null>`coalesce(g.fit_end_month, m.fit_end_month)`.as('fit_end'),
+      ])
+      .where('o.user_id', '=', u.id)
+      .where('o.order_type_cd', '=', typeCd)
+      .$if(status !== undefined, (q) => q.where('o.order_pay_status_cd', '=', status!))
+      .where(all(nameFilter(db, 'o.product_name', name)))
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({
       orderHeaderDTOList: rows.map((r) => {
         const row = {
@@ -102,20 +111,19 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/account/order/getOrderForm', ({ p, user, db }) => {
-    const u = user()
-    const o = db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS}, c.id AS course_id, c.total_class_num, c.time_cd, c.fit_start_age, c.fit_end_age, l.name AS label_name
-         FROM orders o JOIN users u ON u.id = o.user_id
-         LEFT JOIN courses c ON c.id = o.course_id LEFT JOIN labels l ON l.id = c.label_id
-         WHERE o.id = ? AND o.user_id = ? AND o.order_type_cd = 1`,
-      )
-      .get(p.requiredId('orderId', NOT_FOUND), u.id) as
-      | (OrderRow & { course_id: number | null; total_class_num: number | null; time_cd: number | null; fit_start_age: number | null; fit_end_age: number | null; label_name: string | null })
-      | undefined
+  api(app, deps, '/app/account/order/getOrderForm', async ({ p, user, db }) => {
+    const u = await user()
+    const o = await orderFrom(db)
+      .leftJoin('courses as c', 'c.id', 'o.course_id')
+      .leftJoin('labels as l', 'l.id', 'c.label_id')
+      .select(ORDER_COLUMNS)
+      .select(['c.id as course_id', 'c.total_class_num', 'c.time_cd', 'c.fit_start_age', 'c.fit_end_age', 'l.name as label_name'])
+      .where('o.id', '=', p.requiredId('orderId', NOT_FOUND))
+      .where('o.user_id', '=', u.id)
+      .where('o.order_type_cd', '=', 1)
+      .executeTakeFirst()
     if (!o) refuse(NOT_FOUND)
-    const student = db.prepare('SELECT * FROM order_students WHERE order_id = ? ORDER BY seq LIMIT 1').get(o.id) as StudentRow | undefined
+    const student = await studentsOf(db, o.id).limit(1).executeTakeFirst()
     return ok({
       orderHeaderDTO: {
         ...orderPart(o),
@@ -132,28 +140,24 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/account/order/getCompetitionForm', ({ p, user, db }) => {
-    const u = user()
-    const o = db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS}, o.competition_id, o.group_id, o.join_type_cd, o.join_show_name, m.cost_type_cd, m.competition_num,
-           m.product_start_time, m.product_end_time, m.fit_start_month, m.fit_end_month, l.name AS label_name,
-           g.name AS group_name, g.fit_start_month AS group_start, g.fit_end_month AS group_end
-         FROM orders o JOIN users u ON u.id = o.user_id
-         LEFT JOIN competitions m ON m.id = o.competition_id LEFT JOIN labels l ON l.id = m.label_id
-         LEFT JOIN competition_groups g ON g.id = o.group_id
-         WHERE o.id = ? AND o.user_id = ? AND o.order_type_cd = 2`,
-      )
-      .get(p.requiredId('orderId', NOT_FOUND), u.id) as
-      | (OrderRow & {
-          competition_id: number | null; group_id: number | null; join_type_cd: number | null; join_show_name: string
-          cost_type_cd: number | null; competition_num: string | null; product_start_time: number | null; product_end_time: number | null
-          fit_start_month: number | null; fit_end_month: number | null; label_name: string | null; group_name: string | null
-          group_start: number | null; group_end: number | null
-        })
-      | undefined
+  api(app, deps, '/app/account/order/getCompetitionForm', async ({ p, user, db }) => {
+    const u = await user()
+    const o = await orderFrom(db)
+      .leftJoin('competitions as m', 'm.id', 'o.competition_id')
+      .leftJoin('labels as l', 'l.id', 'm.label_id')
+      .leftJoin('competition_groups as g', 'g.id', 'o.group_id')
+      .select(ORDER_COLUMNS)
+      .select([
+        'o.competition_id', 'o.group_id', 'o.join_type_cd', 'o.join_show_name', 'm.cost_type_cd', 'm.competition_num', 'm.product_start_time',
+        'm.product_end_time', 'm.fit_start_month', 'm.fit_end_month', 'l.name as label_name', 'g.name as group_name',
+        'g.fit_start_month as group_start', 'g.fit_end_month as group_end',
+      ])
+      .where('o.id', '=', p.requiredId('orderId', NOT_FOUND))
+      .where('o.user_id', '=', u.id)
+      .where('o.order_type_cd', '=', 2)
+      .executeTakeFirst()
     if (!o) refuse(NOT_FOUND)
-    const students = db.prepare('SELECT * FROM order_students WHERE order_id = ? ORDER BY seq').all(o.id) as StudentRow[]
+    const students = await studentsOf(db, o.id).execute()
     return ok({
       orderHeaderDTO: {
         ...orderPart(o),
@@ -176,27 +180,32 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // One review per paid course order, shown with the course and its institution.
-  api(app, deps, '/app/account/order/submitProductReview', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/order/submitProductReview', async ({ p, user, db }) => {
+    const u = await user()
     const orderId = p.requiredId('orderId', NOT_FOUND)
     const content = (p.text('reviewContent') ?? '').trim()
     if (isBlankText(content)) refuse('请输入评论内容')
     if ([...content].length > REVIEW_MAX) refuse(`评价不能超过${REVIEW_MAX}字`)
-    db.transaction(() => {
-      const o = db
-        .prepare(
-          `SELECT o.id, o.order_pay_status_cd, o.review_cd, c.id AS course_id, c.institution_id FROM orders o
-           JOIN courses c ON c.id = o.course_id WHERE o.id = ? AND o.user_id = ? AND o.order_type_cd = 1`,
-        )
-        .get(orderId, u.id) as { id: number; order_pay_status_cd: number; review_cd: number; course_id: number; institution_id: number } | undefined
+    await inTransaction(db, async (trx) => {
+      const o = await trx
+        .selectFrom('orders as o')
+        .innerJoin('courses as c', 'c.id', 'o.course_id')
+        .select(['o.id', 'o.order_pay_status_cd', 'o.review_cd', 'c.id as course_id', 'c.institution_id'])
+        .where('o.id', '=', orderId)
+        .where('o.user_id', '=', u.id)
+        .where('o.order_type_cd', '=', 1)
+        .executeTakeFirst()
       if (!o) refuse(NOT_FOUND)
       if (o.order_pay_status_cd !== 2) refuse('订单未付款,暂不能评价')
       if (o.review_cd !== 0) refuse('该订单已评价')
-      db.prepare('INSERT INTO reviews (institution_id, course_id, order_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        o.institution_id, o.course_id, o.id, u.id, content, Date.now(),
-      )
-      db.prepare('UPDATE orders SET review_cd = 1 WHERE id = ?').run(o.id)
-    })()
+      // The mark is taken first and only from "not reviewed": of two taps at once one writes the review.
+      const marked = await trx.updateTable('orders').set({ review_cd: 1 }).where('id', '=', o.id).where('review_cd', '=', 0).executeTakeFirst()
+      if (!Number(marked.numUpdatedRows)) refuse('该订单已评价')
+      await trx
+        .insertInto('reviews')
+        .values({ institution_id: o.institution_id, course_id: o.course_id, order_id: o.id, user_id: u.id, content, created_at: Date.now() })
+        .execute()
+    })
     return ok({ message: '评价成功' })
   })
 }

@@ -4,31 +4,40 @@ import { ok } from '../http/envelope.js'
 
 export function accountUserReviewRoutes(app: FastifyInstance, deps: Deps) {
   // The user's replies in the parent circle, waiting ones included, on posts that still exist.
-  api(app, deps, '/app/account/userReview/getArticleReviewInfo', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/userReview/getArticleReviewInfo', async ({ p, user, db }) => {
+    const u = await user()
     const { limit, offset } = p.page()
-    const rows = db
-      .prepare(
-        `SELECT r.id AS reviewId, r.post_id AS userArticleId, r.created_at AS createTime, a.title, r.content AS reviewContent,
-           r.audit_status_cd AS aduitStatusCd
-         FROM post_replies r JOIN posts a ON a.id = r.post_id
-         WHERE r.user_id = ? AND a.deleted = 0 AND (a.audit_status_cd = 1 OR a.user_id = r.user_id)
-         ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(u.id, limit, offset)
+    const rows = await db
+      .selectFrom('post_replies as r')
+      .innerJoin('posts as a', 'a.id', 'r.post_id')
+      .select([
+        'r.id as reviewId', 'r.post_id as userArticleId', 'r.created_at as createTime', 'a.title', 'r.content as reviewContent',
+        'r.audit_status_cd as aduitStatusCd',
+      ])
+      .where('r.user_id', '=', u.id)
+      .where('a.deleted', '=', 0)
+      .where((eb) => eb.or([eb('a.audit_status_cd', '=', 1), eb('a.user_id', '=', eb.ref('r.user_id'))]))
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({ userArticleReviewInfoDTOList: rows })
   })
 
-  api(app, deps, '/app/account/userReview/getProductReview', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/account/userReview/getProductReview', async ({ p, user, db }) => {
+    const u = await user()
     const { limit, offset } = p.page()
-    const rows = db
-      .prepare(
-        `SELECT r.id AS reviewId, r.course_id AS productId, r.created_at AS reviewTime, c.name AS productName, r.content AS reviewContent
-         FROM reviews r JOIN courses c ON c.id = r.course_id
-         WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(u.id, limit, offset)
+    const rows = await db
+      .selectFrom('reviews as r')
+      .innerJoin('courses as c', 'c.id', 'r.course_id')
+      .select(['r.id as reviewId', 'r.course_id as productId', 'r.created_at as reviewTime', 'c.name as productName', 'r.content as reviewContent'])
+      .where('r.user_id', '=', u.id)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return ok({ productReviewDTOList: rows })
   })
 }

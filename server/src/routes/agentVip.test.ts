@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { hashStats } from '../account/passwords.js'
-import { testService } from '../testing.js'
+import { sql } from 'kysely'
+import { scalar, testService } from '../testing.js'
 import { newUser } from './accountTestKit.js'
 import { seedAccounts } from '../seed/accounts.js'
 import { catalogueFixture } from './accountTestKit.js'
 
 async function vip() {
   const s = await testService({ DEMO_AGENT_LOGIN: 'agent-x', DEMO_AGENT_PASSWORD: 'pass-x1' }, { seed: false })
-  const c = catalogueFixture(s.db)
-  seedAccounts(s.db, s.settings)
+  const c = await catalogueFixture(s.db)
+  await seedAccounts(s.db, s.settings)
   const { token } = await newUser(s)
   return { s, c, token }
 }
@@ -33,7 +34,7 @@ describe('institution VIP', () => {
     expect(await status()).toBe(1)
     await s.post('/sandbox/pay', { orderNumber: order.orderNumber, outcome: 'paid' })
     expect(await status()).toBe(2)
-    const until = s.db.prepare('SELECT vip_until FROM institutions WHERE id = ?').pluck().get(c.inst) as number
+    const until = await scalar(s.db, sql`SELECT vip_until FROM institutions WHERE id = ${c.inst}`)
     expect(until).toBeGreaterThan(Date.now() + 179 * 86_400_000)
   })
 
@@ -45,11 +46,34 @@ describe('institution VIP', () => {
     for (const sent of [{ vipAmt: '499.001' }, {}]) {
       const order = await s.post('/app/agentVip/createVipOrder', { ...base, payWayCd: 1, ...sent })
       expect(order).toMatchObject({ result: 'Success', data: { amount: '499.00' } })
-      const charged = s.db.prepare('SELECT amount FROM vip_orders WHERE order_number = ?').pluck().get(order.orderNumber)
-      const asked = s.db.prepare("SELECT amount FROM payments WHERE order_number = ? AND status = 'pending'").pluck().get(order.orderNumber)
+      const charged = await scalar(s.db, sql`SELECT amount FROM vip_orders WHERE order_number = ${order.orderNumber}`)
+      const asked = await scalar(s.db, sql`SELECT amount FROM payments WHERE order_number = ${order.orderNumber} AND status = 'pending'`)
       expect([charged, asked]).toEqual([499, 499])
     }
     expect(await s.post('/app/agentVip/createVipOrder', { ...base, payWayCd: 1, vipAmt: 1 })).toMatchObject({ result: 'Failure', message: '支付金额有误,请重新进入页面' })
+  })
+
+  it('opens VIP time once for two notices at once, and adds up two purchases paid at once', async () => {
+    const { s, c, token } = await vip()
+    const cert = await s.post('/app/agentVip/verificationAgent', { token, loginName: 'agent-x', passWord: 'pass-x1' })
+    const offer = (await s.get('/app/agentVip/getAuditInfo', { token })).vipInfoList[0]
+    const buy = () => s.post('/app/agentVip/createVipOrder', { token, payWayCd: 1, vipSettingId: offer.vipSettingId, blgAgent: cert.blgAgentId })
+    const pay = (orderNumber: string) => s.post('/sandbox/pay', { orderNumber, outcome: 'paid' })
+    const until = () => scalar(s.db, sql`SELECT vip_until FROM institutions WHERE id = ${c.inst}`)
+    const messages = () => scalar(s.db, sql`SELECT count(*) FROM site_messages WHERE msg_desc LIKE '%VIP已开通%'`)
+    const DAY = 86_400_000
+
+    const first = await buy()
+    const twice = await Promise.all([pay(first.orderNumber), pay(first.orderNumber)])
+    expect(twice.map((r) => r.result).sort()).toEqual(['Failure', 'Success'])
+    expect(await messages()).toBe(1)
+    const once = await until()
+    expect(once).toBeLessThanOrEqual(Date.now() + 30 * DAY)
+
+    const [a, b] = [await buy(), await buy()]
+    expect((await Promise.all([pay(a.orderNumber), pay(b.orderNumber)])).map((r) => r.result)).toEqual(['Success', 'Success'])
+    expect(await until()).toBe(once + 60 * DAY)
+    expect(await messages()).toBe(3)
   })
 
   it('sells VIP time only for an institution the user has certified', async () => {
@@ -61,7 +85,7 @@ describe('institution VIP', () => {
 
   it('stores the institution password hashed', async () => {
     const { s, c } = await vip()
-    const stored = s.db.prepare('SELECT password_hash FROM institutions WHERE id = ?').pluck().get(c.inst) as string
+    const stored = await scalar<string>(s.db, sql`SELECT password_hash FROM institutions WHERE id = ${c.inst}`)
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('pass-x1')
   })

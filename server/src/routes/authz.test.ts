@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
+import { sql } from 'kysely'
+import { scalar, testService } from '../testing.js'
 import { catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
 import { notify } from '../account/users.js'
 import { seedAccounts } from '../seed/accounts.js'
@@ -9,11 +10,11 @@ type Service = Awaited<ReturnType<typeof testService>>
 /** User A owns one of everything; user B then tries each of them by A's ids. */
 async function twoUsers() {
   const s = await testService({}, { seed: false })
-  const c = catalogueFixture(s.db)
-  seedAccounts(s.db, s.settings)
+  const c = await catalogueFixture(s.db)
+  await seedAccounts(s.db, s.settings)
   const a = await newUser(s)
   const b = await newUser(s)
-  const aId = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(a.phone) as number
+  const aId = await scalar(s.db, sql`SELECT id FROM users WHERE phone = ${a.phone}`)
 
   const unpaid = await s.post('/app/order/createCourseOrder', { token: a.token, ...courseForm(c.paidCourse, 4) })
   const paid = await s.post('/app/order/createCourseOrder', { token: a.token, ...courseForm(c.freeCourse, 3) })
@@ -26,8 +27,8 @@ async function twoUsers() {
   const approvedPost = await post('approved')
   await s.post('/sandbox/approve', { type: 'post', id: approvedPost })
   const waitingPost = await post('waiting')
-  notify(s.db, aId, 'A的消息')
-  const messageId = s.db.prepare('SELECT id FROM site_messages WHERE user_id = ?').pluck().get(aId) as number
+  await notify(s.db, aId, 'A的消息')
+  const messageId = await scalar(s.db, sql`SELECT id FROM site_messages WHERE user_id = ${aId}`)
   await s.post('/app/agentVip/verificationAgent', { token: a.token, loginName: s.settings.demoAgentLogin, passWord: s.settings.demoAgentPassword })
   const offer = (await s.get('/app/agentVip/getAuditInfo', { token: a.token })).vipInfoList[0]
   const vip = await s.post('/app/agentVip/createVipOrder', { token: a.token, payWayCd: 1, vipSettingId: offer.vipSettingId, vipAmt: offer.vipAmt, blgAgent: c.inst })

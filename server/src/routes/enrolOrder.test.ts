@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
+import { scalar, testService } from '../testing.js'
 import { catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
 
 // What an enrolment costs and whom it takes is the service's own decision, whatever the client sends.
@@ -10,20 +10,24 @@ const chinaDay = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) - 8 
 
 async function setup() {
   const s = await testService({}, { seed: false })
-  const c = catalogueFixture(s.db)
+  const c = await catalogueFixture(s.db)
   const { token } = await newUser(s)
-  const competition = (joinTypeCd: number, price: number | null, extra: Record<string, number | null> = {}) => {
+  const competition = async (joinTypeCd: number, price: number | null, extra: Record<string, number | null> = {}) => {
     const now = Date.now()
-    const id = s.db
-      .prepare(`INSERT INTO competitions (name, cost_type_cd, competition_num, join_start_time, join_end_time, fit_start_month, fit_end_month, created_at)
-        VALUES ('少儿合唱比赛', 2, '全市', ?, ?, ?, ?, ?)`)
-      .run(extra.start ?? now - DAY, extra.end ?? now + 30 * DAY, extra.fitStart ?? null, extra.fitEnd ?? null, now).lastInsertRowid as number
-    if (price !== null) s.db.prepare('INSERT INTO competition_prices (competition_id, join_type_cd, price) VALUES (?, ?, ?)').run(id, joinTypeCd, price)
+    const { id } = await s.db
+      .insertInto('competitions')
+      .values({
+        name: '少儿合唱比赛', cost_type_cd: 2, competition_num: '全市', join_start_time: extra.start ?? now - DAY, join_end_time: extra.end ?? now + 30 * DAY,
+        fit_start_month: extra.fitStart ?? null, fit_end_month: extra.fitEnd ?? null, created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (price !== null) await s.db.insertInto('competition_prices').values({ competition_id: id, join_type_cd: joinTypeCd, price }).execute()
     return id
   }
-  const enter = (productId: number, joinTypeCd: number, names: string[], extra: Record<string, unknown> = {}) =>
+  const enter = async (competitionId: number | Promise<number>, joinTypeCd: number, names: string[], extra: Record<string, unknown> = {}) =>
     s.post('/app/order/createCompetitionOrder', {
-      token, productId, orderPayWayCd: 1, joinTypeCd, joinShowName: '大合唱', groupId: '', studentInfoList: { studentInfoList: names.map(student) }, ...extra,
+      token, productId: await competitionId, orderPayWayCd: 1, joinTypeCd, joinShowName: '大合唱', groupId: '', studentInfoList: { studentInfoList: names.map(student) }, ...extra,
     })
   return { s, c, token, competition, enter }
 }
@@ -89,7 +93,7 @@ describe('enrolment refusals', () => {
   ])('refuses %s with a message', async (_n, make, message) => {
     const k = await setup()
     expect(await make(k)).toMatchObject({ result: 'Failure', message })
-    expect(k.s.db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(0)
+    expect(await scalar(k.s.db, 'SELECT count(*) FROM orders')).toBe(0)
   })
 
   it('takes a child inside the birth range', async () => {

@@ -1,10 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { testService } from '../testing.js'
-import { catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
+import crypto from 'node:crypto'
+import { syncBuiltinESMExports } from 'node:module'
+import { describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
+import { column, scalar, testService } from '../testing.js'
+import { catalogueFixture, courseForm, newUser, student, type Catalogue } from './accountTestKit.js'
+
+// The random digits of an order number, drawn as a test asks (else at random), to make two orders collide: the
+// built-in module's own export is replaced, and the service's import of it follows.
+const drawn: number[] = []
+const realRandomInt = crypto.randomInt
+crypto.randomInt = ((...a: Parameters<typeof realRandomInt>) => drawn.shift() ?? (realRandomInt as (...a: unknown[]) => number)(...a)) as typeof realRandomInt
+syncBuiltinESMExports()
 
 async function setup() {
   const s = await testService({}, { seed: false })
-  const c = catalogueFixture(s.db)
+  const c = await catalogueFixture(s.db)
   const { token } = await newUser(s)
   return { s, c, token }
 }
@@ -61,7 +71,7 @@ describe('course orders', () => {
     expect((await s.post('/sandbox/pay', { orderNumber: created.orderNumber, outcome: 'paid' })).result).toBe('Failure')
   })
 
-  type Refusal = [name: string, change: (f: Record<string, unknown>, c: ReturnType<typeof catalogueFixture>) => void, message: string]
+  type Refusal = [name: string, change: (f: Record<string, unknown>, c: Catalogue) => void, message: string]
   it.each<Refusal>([
     ['a paid course as free', (f) => (f.orderPayWayCd = 3), '该课程需要付费,请选择支付方式'],
     ['a free course paid online', (f, c) => Object.assign(f, { productId: c.freeCourse, orderPayWayCd: 1 }), '该课程为免费体验课,无需支付'],
@@ -106,6 +116,68 @@ describe('course orders', () => {
   })
 })
 
+// Requests that land at the same moment: on PostgreSQL they run side by side, each on its own connection.
+describe('the same change twice at once', () => {
+  const twice = <T>(send: () => Promise<T>) => Promise.all([send(), send()])
+
+  it('settles a payment once: one paid order and one message', async () => {
+    const { s, c, token } = await setup()
+    const { orderNumber } = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 1) })
+    const replies = await twice(() => s.post('/sandbox/pay', { orderNumber, outcome: 'paid' }))
+    expect(replies.map((r) => r.result).sort()).toEqual(['Failure', 'Success'])
+    expect(await scalar(s.db, sql`SELECT count(*) FROM site_messages WHERE msg_desc LIKE ${`%${orderNumber}%`}`)).toBe(1)
+    expect(await column<string>(s.db, sql`SELECT status FROM payments WHERE order_number = ${orderNumber}`)).toEqual(['paid'])
+    expect((await s.get('/app/order/isPay', { token, orderNumber })).orderPayStatusCd).toBe(2)
+  })
+
+  it('keeps one attempt pending after two taps on pay', async () => {
+    const { s, c, token } = await setup()
+    const { orderId, orderNumber } = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 4) })
+    const taps = await twice(() => s.post('/app/order/gotoOrderPay', { token, orderId, orderPayWayCd: 1 }))
+    expect(taps.map((r) => r.result)).toEqual(['Success', 'Success'])
+    const statuses = await column<string>(s.db, sql`SELECT status FROM payments WHERE order_number = ${orderNumber} ORDER BY status`)
+    expect(statuses).toEqual(['pending', 'superseded'])
+  })
+
+  it('settles an order while its payer taps pay again: paid, and nothing fails', async () => {
+    const { s, c, token } = await setup()
+    const orders = await Promise.all([1, 2, 3, 4].map(() => s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 1) })))
+    const races = await Promise.all(
+      orders.map(({ orderId, orderNumber }) =>
+        Promise.all([s.post('/sandbox/pay', { orderNumber, outcome: 'paid' }), s.post('/app/order/gotoOrderPay', { token, orderId, orderPayWayCd: 2 })]),
+      ),
+    )
+    for (const [settled, tapped] of races) {
+      expect(settled.result).toBe('Success')
+      expect(tapped.result === 'Success' || tapped.message === '订单已支付').toBe(true)
+    }
+    for (const { orderNumber } of orders) expect((await s.get('/app/order/isPay', { token, orderNumber })).orderPayStatusCd).toBe(2)
+  })
+
+  it('takes one review of an order', async () => {
+    const { s, c, token } = await setup()
+    const { orderId } = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.freeCourse, 3) })
+    const replies = await twice(() => s.post('/app/account/order/submitProductReview', { token, orderId, reviewContent: '很好' }))
+    expect(replies.map((r) => r.message).sort()).toEqual(['该订单已评价', '评价成功'].sort())
+    expect(await scalar(s.db, sql`SELECT count(*) FROM reviews WHERE order_id = ${orderId}`)).toBe(1)
+  })
+
+  it('draws another order number when the one drawn is taken', async () => {
+    const { s, c, token } = await setup()
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      drawn.push(7, 7, 8)
+      const first = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 4) })
+      const second = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 4) })
+      expect(second.result).toBe('Success')
+      expect([first.orderNumber.slice(-6), second.orderNumber.slice(-6)]).toEqual(['000007', '000008'])
+      expect(second.orderNumber.slice(0, -6)).toBe(first.orderNumber.slice(0, -6))
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('competition orders', () => {
   const enrol = (productId: number, orderPayWayCd: number, names: string[], extra: Record<string, unknown> = {}) => ({
     productId, orderPayWayCd, joinTypeCd: 2, joinShowName: '春天的歌', studentInfoList: { studentInfoList: names.map(student) }, ...extra,
@@ -134,7 +206,7 @@ describe('competition orders', () => {
     expect((await s.get('/app/order/isPay', { token, orderNumber: created.orderNumber })).orderPayStatusCd).toBe(2)
   })
 
-  type Refusal = [name: string, body: (c: ReturnType<typeof catalogueFixture>) => Record<string, unknown>, message: string]
+  type Refusal = [name: string, body: (c: Catalogue) => Record<string, unknown>, message: string]
   it.each<Refusal>([
     ['a team of one', (c) => enrol(c.paidCompetition, 4, ['甲'], { groupId: c.group }), '团队成员数量必须2两人及两人以上'],
     ['no group where there are groups', (c) => enrol(c.paidCompetition, 4, ['甲', '乙']), '请选择参赛组别'],

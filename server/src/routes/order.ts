@@ -7,38 +7,21 @@ import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, onlinePayWays } from '../account/p
 
 const ENROL_WAYS = [WECHAT_PAY, ALIPAY, FREE, IN_PERSON]
 
-interface Course {
-  id: number
-  name: string
-  price: number
-  fit_start_age: number
-  fit_end_age: number
-}
-
-interface Competition {
-  id: number
-  name: string
-  cost_type_cd: number
-  join_start_time: number
-  join_end_time: number
-  fit_start_month: number | null
-  fit_end_month: number | null
-  other_apply_link: string
-}
-
 export function orderRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/order/getPayWay', ({ settings }) => ok({ payWayList: onlinePayWays(settings).map((payWayCd) => ({ payWayCd })) }))
 
-  api(app, deps, '/app/order/createCourseOrder', ({ p, user, db, settings }) => {
-    const u = user()
+  api(app, deps, '/app/order/createCourseOrder', async ({ p, user, db, settings }) => {
+    const u = await user()
     const productId = p.requiredId('productId', '请选择课程')
     const payWayCd = payWay(p, 'orderPayWayCd', ENROL_WAYS)
-    const course = db
-      .prepare(
-        `SELECT c.id, c.name, c.price, c.fit_start_age, c.fit_end_age FROM courses c JOIN institutions i ON i.id = c.institution_id
-         WHERE c.id = ? AND c.disabled = 0 AND i.disabled = 0`,
-      )
-      .get(productId) as Course | undefined
+    const course = await db
+      .selectFrom('courses as c')
+      .innerJoin('institutions as i', 'i.id', 'c.institution_id')
+      .select(['c.id', 'c.name', 'c.price', 'c.fit_start_age', 'c.fit_end_age'])
+      .where('c.id', '=', productId)
+      .where('c.disabled', '=', 0)
+      .where('i.disabled', '=', 0)
+      .executeTakeFirst()
     if (!course) refuse('课程不存在或已下架')
     const student = courseStudent(p)
     if (student.age < course.fit_start_age || student.age > course.fit_end_age) refuse('年龄不合适')
@@ -46,23 +29,23 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     if (free && payWayCd !== FREE) refuse('该课程为免费体验课,无需支付')
     if (!free && payWayCd === FREE) refuse('该课程需要付费,请选择支付方式')
     return ok(
-      placeOrder(db, settings, {
+      await placeOrder(db, settings, {
         userId: u.id, typeCd: 1, courseId: course.id, productName: course.name, amount: yuan(Math.max(0, course.price)),
         payWayCd, students: [student],
       }),
     )
   })
 
-  api(app, deps, '/app/order/createCompetitionOrder', ({ p, user, db, settings }) => {
-    const u = user()
+  api(app, deps, '/app/order/createCompetitionOrder', async ({ p, user, db, settings }) => {
+    const u = await user()
     const productId = p.requiredId('productId', '请选择赛事')
     const payWayCd = payWay(p, 'orderPayWayCd', ENROL_WAYS)
-    const c = db
-      .prepare(
-        `SELECT id, name, cost_type_cd, join_start_time, join_end_time, fit_start_month, fit_end_month, other_apply_link
-         FROM competitions WHERE id = ? AND disabled = 0`,
-      )
-      .get(productId) as Competition | undefined
+    const c = await db
+      .selectFrom('competitions')
+      .select(['id', 'name', 'cost_type_cd', 'join_start_time', 'join_end_time', 'fit_start_month', 'fit_end_month', 'other_apply_link'])
+      .where('id', '=', productId)
+      .where('disabled', '=', 0)
+      .executeTakeFirst()
     if (!c) refuse('赛事不存在或已下架')
     if (c.other_apply_link) refuse('该赛事请在报名页面报名')
     const now = Date.now()
@@ -71,14 +54,18 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const joinShowName = (p.text('joinShowName') ?? '').trim().slice(0, 50)
     if (!joinShowName) refuse('请填写节目名称')
 
-    const prices = db
-      .prepare('SELECT join_type_cd, price FROM competition_prices WHERE competition_id = ? ORDER BY sort, id')
-      .all(c.id) as { join_type_cd: number; price: number }[]
+    const prices = await db
+      .selectFrom('competition_prices')
+      .select(['join_type_cd', 'price'])
+      .where('competition_id', '=', c.id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     const joinTypeCd = p.int('joinTypeCd') ?? prices[0]?.join_type_cd ?? 1
     const entry = prices.find((r) => r.join_type_cd === joinTypeCd)
     if (prices.length ? !entry : joinTypeCd !== 1) refuse('参赛类型不正确')
 
-    const groups = db.prepare('SELECT id FROM competition_groups WHERE competition_id = ?').all(c.id) as { id: number }[]
+    const groups = await db.selectFrom('competition_groups').select('id').where('competition_id', '=', c.id).execute()
     const groupId = p.id('groupId') ?? null
     const group = groups.find((g) => g.id === groupId)
     if (groups.length && !group) refuse('请选择参赛组别')
@@ -106,28 +93,30 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const price = free || !entry ? 0 : entry.price
     const amount = yuan(joinTypeCd === 2 ? price * students.length : price)
     return ok(
-      placeOrder(db, settings, {
+      await placeOrder(db, settings, {
         userId: u.id, typeCd: 2, competitionId: c.id, productName: c.name, amount, payWayCd, joinTypeCd, joinShowName,
         groupId: group?.id ?? null, students,
       }),
     )
   })
 
-  api(app, deps, '/app/order/gotoOrderPay', ({ p, user, db, settings }) => {
-    const u = user()
+  api(app, deps, '/app/order/gotoOrderPay', async ({ p, user, db, settings }) => {
+    const u = await user()
     const orderId = p.requiredId('orderId', '订单不存在')
     const payWayCd = payWay(p, 'orderPayWayCd', [WECHAT_PAY, ALIPAY])
-    return ok(prepareOrderPayment(db, settings, u.id, orderId, payWayCd))
+    return ok(await prepareOrderPayment(db, settings, u.id, orderId, payWayCd))
   })
 
-  api(app, deps, '/app/order/isPay', ({ p, user, db }) => {
-    const u = user()
+  api(app, deps, '/app/order/isPay', async ({ p, user, db }) => {
+    const u = await user()
     const orderNumber = p.requiredText('orderNumber', '订单不存在')
-    const status = db
-      .prepare('SELECT order_pay_status_cd FROM orders WHERE order_number = ? AND user_id = ?')
-      .pluck()
-      .get(orderNumber, u.id) as number | undefined
-    if (status === undefined) refuse('订单不存在')
-    return ok({ orderNumber, orderPayStatusCd: status })
+    const order = await db
+      .selectFrom('orders')
+      .select('order_pay_status_cd')
+      .where('order_number', '=', orderNumber)
+      .where('user_id', '=', u.id)
+      .executeTakeFirst()
+    if (!order) refuse('订单不存在')
+    return ok({ orderNumber, orderPayStatusCd: order.order_pay_status_cd })
   })
 }
