@@ -6,9 +6,12 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import pg from 'pg'
 import { DEMO_PHONE } from './seed/accounts.js'
+import { emptyPostgres, testEngine } from './testing.js'
 
-// The real service in a child process, killed without warning in the middle of a burst of order writes.
+// The real service in a child process, killed without warning in the middle of a burst of order writes. On
+// PostgreSQL two instances share the database and the writes alternate between them; one of them is killed.
 
 const root = resolve(import.meta.dirname, '../..')
 const dir = mkdtempSync(join(tmpdir(), 'mivaro-crash-'))
@@ -26,13 +29,16 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startService(port: number): Promise<ChildProcess> {
+async function startService(port: number, databaseUrl?: string): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--input-type=module', '-e', "const { main } = await import('./server/src/main.ts'); await main()"],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), MODE: 'demo', DEMO_PASSWORD: 'crash-pw' },
+      env: {
+        ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, UPLOAD_DIR: join(dir, 'uploads'), MODE: 'demo', DEMO_PASSWORD: 'crash-pw',
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )
@@ -62,23 +68,43 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+/** One query of the test's own against the database the services use. */
+async function query(databaseUrl: string | undefined, text: string): Promise<unknown> {
+  if (!databaseUrl) {
+    const db = new Database(dbPath, { readonly: true })
+    try {
+      return db.prepare(text).pluck().get()
+    } finally {
+      db.close()
+    }
+  }
+  const c = new pg.Client({ connectionString: databaseUrl })
+  await c.connect()
+  try {
+    return Object.values((await c.query(text)).rows[0] ?? {})[0]
+  } finally {
+    await c.end()
+  }
+}
+
 describe('crash during order writes', () => {
   it('keeps every acknowledged order, and the database intact', async () => {
-    const port = await freePort()
-    const base = `http://127.0.0.1:${port}`
+    const databaseUrl = testEngine() === 'postgres' ? await emptyPostgres() : undefined
+    const ports = databaseUrl ? [await freePort(), await freePort()] : [await freePort()]
+    const bases = ports.map((port) => `http://127.0.0.1:${port}`)
+    let turn = 0
+    // Each request to the next instance, as a balancer would send them.
     const post = async (path: string, body: Record<string, unknown>) =>
-      (await fetch(base + path, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, any>>
+      (await fetch(bases[turn++ % bases.length] + path, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, any>>
 
-    const first = await startService(port)
+    const first = await startService(ports[0], databaseUrl)
+    const others = databaseUrl ? [await startService(ports[1], databaseUrl)] : []
     const login = await post('/app/login/userLogin', { phone: DEMO_PHONE, password: createHash('sha1').update('crash-pw').digest('hex') })
     expect(login.result).toBe('Success')
     const token = login.token as string
-    const reader = new Database(dbPath, { readonly: true })
-    const productId = reader
-      .prepare('SELECT id FROM courses WHERE disabled = 0 AND price > 0 AND fit_start_age <= 6 AND fit_end_age >= 7 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as number
-    reader.close()
+    const productId = Number(
+      await query(databaseUrl, 'SELECT id FROM courses WHERE disabled = 0 AND price > 0 AND fit_start_age <= 6 AND fit_end_age >= 7 ORDER BY id LIMIT 1'),
+    )
     expect(productId).toBeGreaterThan(0)
     const form = {
       token, productId, orderPayWayCd: 4, studentName: '压力测试', sexCd: 1, birthDate: `${new Date().getFullYear() - 6}-01-01`,
@@ -107,21 +133,25 @@ describe('crash during order writes', () => {
     await exited(first)
     expect(first.signalCode).toBe('SIGKILL')
 
-    const second = await startService(port)
+    // The instance still up answers for every order any of them acknowledged; on SQLite, the restarted one.
+    const survivor = others[0] ?? (await startService(ports[0]))
+    const base = others.length ? bases[1] : bases[0]
     for (const orderNumber of acknowledged) {
       const r = await (await fetch(`${base}/app/order/isPay?token=${token}&orderNumber=${orderNumber}`)).json()
       expect(r, orderNumber).toMatchObject({ result: 'Success', orderPayStatusCd: 1 })
     }
-    second.kill('SIGTERM')
-    await exited(second)
+    survivor.kill('SIGTERM')
+    await exited(survivor)
 
-    const db = new Database(dbPath)
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    const students = db
-      .prepare('SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_students s WHERE s.order_id = o.id) AND o.order_type_cd = 1')
-      .pluck()
-      .get()
-    expect(students).toBe(0)
-    db.close()
+    if (!databaseUrl) {
+      const db = new Database(dbPath)
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+      db.close()
+    }
+    const orphans = await query(
+      databaseUrl,
+      'SELECT COUNT(*) FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_students s WHERE s.order_id = o.id) AND o.order_type_cd = 1',
+    )
+    expect(Number(orphans)).toBe(0)
   }, 120_000)
 })
