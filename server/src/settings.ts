@@ -1,7 +1,8 @@
 import type { Settings as ClientSettings } from '../../client/src/settings.js'
 import type { HashCost } from './account/passwords.js'
+import type { HashLimits } from './account/hashPool.js'
 import { isIP } from 'node:net'
-import { availableParallelism } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 
 // Settings come from the environment so the same build runs as demo or production.
 export interface Settings {
@@ -34,6 +35,8 @@ export interface Settings {
   tokenTtlMs: number
   /** scrypt cost of new password records (PASSWORD_COST is log2 N); lower only for tests. */
   passwordCost: HashCost
+  /** This process's password hashing: threads, the memory they may hold, and the queues of waiting requests. */
+  hashing: HashLimits
   uploadDir: string
   uploadMaxBytes: number
   /** Runtime config handed to the client. */
@@ -49,6 +52,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === '0' ? 0 : Number(env.PORT) || 8080
   // Only this machine, unless HOST opens the service to the network.
   const host = env.HOST || '127.0.0.1'
+  const workers = env.WORKERS === 'auto' ? availableParallelism() : wholeNumber('WORKERS', env.WORKERS, 1, 1, 256)
+  const passwordCost: HashCost = { N: 2 ** costLog2(env.PASSWORD_COST), r: 8, p: 1 }
   return {
     port,
     host,
@@ -57,7 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     dbPoolSize: wholeNumber('DB_POOL', env.DB_POOL, 10, 1, 200),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
-    workers: env.WORKERS === 'auto' ? availableParallelism() : wholeNumber('WORKERS', env.WORKERS, 1, 1, 256),
+    workers,
     metricsPort: env.METRICS_PORT ? wholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 0, 65535) : undefined,
     mode,
     demoCatalogue: env.DEMO_CATALOGUE === '1',
@@ -67,7 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoAgentPassword: env.DEMO_AGENT_PASSWORD ?? 'agent2026',
     wechatInitialPassword,
     tokenTtlMs: (Number(env.TOKEN_TTL_DAYS) || 30) * 24 * 3600 * 1000,
-    passwordCost: { N: 2 ** costLog2(env.PASSWORD_COST), r: 8, p: 1 },
+    passwordCost,
+    hashing: hashingOf(env, workers, passwordCost),
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
     client: {
@@ -135,6 +141,35 @@ function isAddressOrRange(text: string): boolean {
   if (bits === undefined) return true
   const n = Number(bits)
   return /^\d+$/.test(bits) && n >= 0 && n <= (kind === 4 ? 32 : 128)
+}
+
+const MIB = 1024 * 1024
+
+/** Memory one scrypt hash holds. */
+export const hashMemory = (c: HashCost) => 128 * c.N * c.r * c.p
+
+/** What the machine can give, whichever is smaller: its memory, or the limit of the container the process runs in. */
+function machineMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0
+  return limit > 0 ? Math.min(limit, totalmem()) : totalmem()
+}
+
+/**
+ * Each of the machine's processes hashes on its own threads: by default one per core but one (the event loop keeps
+ * it), and a quarter of the machine's memory, both shared among WORKERS. The queues follow from what runs: a request
+ * waits for at most 16 hashes of every thread before its own, under ten seconds at today's cost.
+ */
+function hashingOf(env: NodeJS.ProcessEnv, workers: number, cost: HashCost): HashLimits {
+  const threads = wholeNumber('HASH_THREADS', env.HASH_THREADS, Math.max(1, Math.floor((availableParallelism() - 1) / workers)), 1, 256)
+  const memoryMb = wholeNumber('HASH_MEMORY_MB', env.HASH_MEMORY_MB, Math.floor(machineMemory() / 4 / workers / MIB), 1, 1024 * 1024)
+  const memory = memoryMb * MIB
+  const running = Math.max(1, Math.min(threads, Math.floor(memory / hashMemory(cost))))
+  return {
+    threads,
+    memory,
+    waiting: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, 16 * running, 1, 100_000),
+    perAddress: wholeNumber('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, 4, 1, 1000),
+  }
 }
 
 function costLog2(given: string | undefined): number {
