@@ -32,6 +32,9 @@ import { accountOrderRoutes } from './routes/accountOrder.js'
 import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
+import { healthRoutes } from './ops/health.js'
+import { requestIds, type LogLevel } from './ops/logging.js'
+import type { ServiceMetrics } from './ops/metrics.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
 
 export interface AppOptions {
@@ -39,7 +42,10 @@ export interface AppOptions {
   settings: Settings
   /** Folder of the built client; served at / when it exists. */
   clientDir?: string
-  logger?: boolean
+  /** JSON lines from this level up (true: info); none when false. */
+  logger?: boolean | LogLevel
+  /** Counts and times the requests, when the figures are served. */
+  metrics?: ServiceMetrics
   /** Connection time limits, in ms (tests shorten them). */
   timeouts?: Partial<Timeouts>
 }
@@ -104,7 +110,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     http: { headersTimeout: Math.min(t.headers, t.request), connectionsCheckingInterval: t.checkEvery },
-    logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
+    logger: opts.logger
+      ? { level: opts.logger === true ? 'info' : opts.logger, serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      : false,
+    ...requestIds(opts.settings.trustProxy !== false),
     bodyLimit: 1024 * 1024,
     // Only the proxies the settings name are believed about the client's address (every per-address limit counts it).
     trustProxy: trustedProxies(opts.settings.trustProxy),
@@ -136,6 +145,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(status && status >= 400 && status < 500 ? status : 200).send(fail('请求无法处理'))
   })
 
+  opts.metrics?.observe(app)
+  healthRoutes(app, opts.database)
   securityHeaders(app, opts.settings)
   await compressReplies(app)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)

@@ -22,12 +22,25 @@ const MAX_WAITING = 32
 let running = 0
 const waiting: (() => void)[] = []
 
-/** Counters for tests: hashes started, and the most that ever ran at once. */
-export const hashStats = { started: 0, peak: 0 }
+/** Hashes started, refused for a full queue, the most that ever ran at once; and those running and waiting now. */
+export const hashStats = {
+  started: 0,
+  refused: 0,
+  peak: 0,
+  get running() {
+    return running
+  },
+  get waiting() {
+    return waiting.length
+  },
+}
 
 async function withSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) refuse('系统繁忙,请稍后再试')
+    if (waiting.length >= MAX_WAITING) {
+      hashStats.refused++
+      refuse('系统繁忙,请稍后再试')
+    }
     await new Promise<void>((go) => waiting.push(go))
   } else running++
   hashStats.started++
