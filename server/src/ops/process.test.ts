@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { connect, createServer } from 'node:net'
+import { connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { emptyPostgres, testEngine } from '../testing.js'
+import { freePort } from '../../../scripts/postgresCluster.js'
 
 // The real service in child processes, as `npm start` runs it, on the engine of this run of the suite.
 
@@ -17,17 +18,6 @@ afterAll(async () => {
   await Promise.all(children.map(exited))
   rmSync(dir, { recursive: true, force: true })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => ok(port))
-    })
-  })
-}
 
 interface Service {
   child: ChildProcess
