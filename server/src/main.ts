@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import type { Server } from 'node:http'
 import { buildApp } from './app.js'
-import { metricsListener, registryFigures, serviceMetrics } from './ops/metrics.js'
+import { metricsListener, portOf, registryFigures, serviceMetrics } from './ops/metrics.js'
 import { StartError, announce, openPrepared, startLogLevel, startSettings } from './ops/startup.js'
 import { stopOnSignals, type StopOptions } from './ops/shutdown.js'
 import { runPrimary, tellPrimary } from './ops/cluster.js'
@@ -64,7 +64,7 @@ export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.
     throw new StartError(`Mivaro cannot listen on ${what}: ${(e as Error).message}`)
   }
   if (worker) tellPrimary({ type: 'listening', address })
-  else announce(address, settings, database, figures ? `, figures on port ${settings.metricsPort}` : '')
+  else announce(address, settings, database, figures ? `, figures on port ${portOf(figures)}` : '')
   if (opts.signals !== false) stopOnSignals(app, opts)
   return app
 }

@@ -3,7 +3,7 @@ import type { Server } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import type { Settings } from '../settings.js'
 import type { LogLevel } from './logging.js'
-import { clusterFigures, metricsListener } from './metrics.js'
+import { clusterFigures, metricsListener, portOf } from './metrics.js'
 import { StartError, announce, openPrepared } from './startup.js'
 import { DRAIN_MS } from './shutdown.js'
 
@@ -104,7 +104,7 @@ export async function runPrimary(settings: Settings, opts: PrimaryOptions): Prom
     if (e instanceof StartError) throw e
     throw new StartError(`Mivaro cannot listen on the figures' port ${settings.metricsPort}: ${(e as Error).message}`)
   }
-  announce(address, settings, where, `, ${settings.workers} processes${figuresServer ? `, figures on port ${settings.metricsPort}` : ''}`)
+  announce(address, settings, where, `, ${settings.workers} processes${figuresServer ? `, figures on port ${portOf(figuresServer)}` : ''}`)
 
   const drainMs = opts.drainMs ?? DRAIN_MS
   let stopped: Promise<number> | undefined
