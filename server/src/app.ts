@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import type { Database } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
+import { configureHashing } from './account/passwords.js'
 import { securityHeaders } from './http/securityHeaders.js'
 import type { Deps } from './http/api.js'
 import { indexRoutes } from './routes/index.js'
@@ -98,7 +99,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q + 1)}${pairs.join('&')}`
 }
 
-/** A hop count trusts that many proxies in front of the service, nearest first; addresses and ranges name them. */
+/**
+ * A hop count trusts that many proxies in front of the service, nearest first; addresses and ranges name them.
+ * Fastify takes a bare number as trusting nothing (a count cannot tell a proxy from a client that reached the port
+ * itself), so the count goes in as the rule it stands for.
+ */
 function trustedProxies(t: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof t === 'number' ? (_address, hop) => hop < t : t
 }
@@ -119,6 +124,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: trustedProxies(opts.settings.trustProxy),
   })
   const deps: Deps = { db: opts.database.db, settings: opts.settings, changes: opts.database.changes }
+  // Hashing is the process's own: its threads and queues follow the settings it serves with.
+  configureHashing(opts.settings.hashing)
 
   // The client posts JSON text without setting a content type; read any non-multipart body as JSON.
   app.removeAllContentTypeParsers()

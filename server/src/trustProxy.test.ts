@@ -68,7 +68,8 @@ describe('behind a balancer', () => {
       20,
       async (s) => {
         // A user may fail five times, so the address's twenty take four users, and a fifth tries after them.
-        const tokens = await Promise.all(Array.from({ length: 5 }, async () => (await newUser(s)).token))
+        const tokens: string[] = []
+        for (let u = 0; u < 5; u++) tokens.push((await newUser(s)).token)
         return (i) => json('/app/agentVip/verificationAgent', { token: tokens[Math.min(Math.floor(i / 5), 4)], loginName: `nobody-${i}`, passWord: 'guess' })
       },
       '机构账号或密码错误次数过多,请15分钟后再试',

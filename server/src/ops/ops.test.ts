@@ -73,7 +73,7 @@ describe('figures', () => {
     const metrics = serviceMetrics(database)
     const figure = async (name: string) => Number((await metrics.registry.metrics()).match(new RegExp(`^${name} (\\S+)$`, 'm'))?.[1])
     const hashed = await figure('mivaro_password_hashes_total')
-    await Promise.all([hashSecret('a', settings.passwordCost), hashSecret('b', settings.passwordCost), hashSecret('c', settings.passwordCost)])
+    await Promise.all(['a', 'b', 'c'].map((secret) => hashSecret(secret, '127.0.0.1', settings.passwordCost)))
     expect(await figure('mivaro_password_hashes_total')).toBe(hashed + 3)
     expect(await figure('mivaro_password_hash_running')).toBe(0)
     expect(await figure('mivaro_password_hash_waiting')).toBe(0)
