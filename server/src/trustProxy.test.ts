@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { testService } from './testing.js'
+import { readSettings } from './settings.js'
 import { PNG, freshPhone, multipart, newUser, sha1 } from './routes/accountTestKit.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
@@ -26,6 +27,16 @@ async function thirtyLogins(s: Service, remote: string, forwardedFor: (i: number
 }
 
 describe('behind a balancer', () => {
+  it.each<[given: string, read: number | string[] | false]>([
+    ['', false],
+    ['2', 2],
+    [' 10.0.0.0/8, 192.168.1.5 ,::1 ', ['10.0.0.0/8', '192.168.1.5', '::1']],
+  ])('reads TRUST_PROXY "%s"', (given, read) => expect(readSettings({ TRUST_PROXY: given }).trustProxy).toEqual(read))
+
+  it.each(['0', '10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1', '1.5'])('refuses to start with TRUST_PROXY "%s"', (given) => {
+    expect(() => readSettings({ TRUST_PROXY: given })).toThrow('TRUST_PROXY')
+  })
+
   it.each<[setting: string, env: Record<string, string>, peer: string]>([
     ['without TRUST_PROXY', {}, PROXY],
     ['from a peer the list does not name', { TRUST_PROXY: '10.9.0.0/16' }, '192.0.2.66'],
