@@ -1,4 +1,8 @@
-// Prints the latency of nearby institution pages (the finder's and the map's request) at 1 000, 10 000 and 100 000 institutions.
+// Prints the latency of nearby institution searches at 1 000 and 100 000 institutions, on SQLite and on a throwaway
+// PostgreSQL: the finder's pages, a label, a name, the map's request, a name nobody has, a county and a point far
+// from every institution; then each search's time at 100 000 over its time at 1 000.
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { analyze, openDatabase, prepareDatabase, type Database } from '../server/src/db/index.js'
 import { readSettings } from '../server/src/settings.js'
 import { buildApp } from '../server/src/app.js'
@@ -6,9 +10,10 @@ import { catalogueRows } from '../server/src/seed/catalogue.js'
 import { loadCities } from '../server/src/seed/catalogueAreas.js'
 import { Random } from '../server/src/seed/catalogueRandom.js'
 import type { SeedRows } from '../server/src/seed/rows.js'
+import { postgresBin, startCluster, type Cluster } from '../scripts/postgresCluster.js'
 
-const SIZES = [1_000, 10_000, 100_000]
-const RUNS = 200
+const SIZES = [1_000, 100_000]
+const RUNS = Number(process.env.BENCH_RUNS) || 200
 
 /** Demo catalogue, then more institutions spread over the counties of the demo cities up to `total`. */
 function grow(rows: SeedRows, total: number) {
@@ -25,55 +30,97 @@ function grow(rows: SeedRows, total: number) {
     })
     rows.add('institution_labels', { institution_id: id, label_id: r.pick(labels) }, false)
   }
-  return { county: counties[0].id, label: labels[0] }
+  // A county other than the one around the point: its rows lie away from it.
+  const far = counties.reduce((a, b) => (Math.abs(b.lat - 24.9) + Math.abs(b.lng - 118.6) > Math.abs(a.lat - 24.9) + Math.abs(a.lng - 118.6) ? b : a))
+  return { county: far.id, label: labels[0] }
 }
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
 
-export async function benchNearby() {
-  console.log('\nNearby institutions (/app/ambitus/getAmbitusList through app.inject), milliseconds, median / p95:')
-  console.log(`  ${'institutions'.padEnd(14)}${['page 1', 'page 20', 'county', 'label', 'name', 'map (200)'].map((h) => h.padStart(16)).join('')}`)
-  const services: { size: number; database: Database; app: Awaited<ReturnType<typeof buildApp>>; urls: string[]; times: number[][] }[] = []
-  for (const size of SIZES) {
-    const settings = readSettings({ MODE: 'demo' })
-    const database = openDatabase({ path: ':memory:' })
-    const rows = catalogueRows(loadCities())
-    const { county, label } = grow(rows, size)
-    await prepareDatabase(database, (trx) => rows.write(trx))
-    // As the service's next start would: plans from the grown tables.
-    await analyze(database.db)
-    const app = await buildApp({ database, settings })
-    const at = { lat: 24.9, lng: 118.6, locationLat: 24.9, locationLng: 118.6 }
-    const queries: Record<string, string | number>[] = [
-      { pageNo: 1, limit: 10, ...at },
-      { pageNo: 20, limit: 10, ...at },
-      { pageNo: 1, limit: 10, countyId: county, locationLat: 24.9, locationLng: 118.6 },
-      { pageNo: 1, limit: 10, labelId: label, ...at },
-      { pageNo: 1, limit: 10, agentName: '机构99', ...at },
-      at,
-    ]
-    const urls = queries.map((q) => `/app/ambitus/getAmbitusList?${new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)]))}`)
-    services.push({ size, database, app, urls, times: urls.map(() => [] as number[]) })
+const at = { lat: 24.9, lng: 118.6, locationLat: 24.9, locationLng: 118.6 }
+const SEARCHES: [string, (s: { county: number; label: number }) => Record<string, string | number>][] = [
+  ['page 1', () => ({ pageNo: 1, limit: 10, ...at })],
+  ['page 20', () => ({ pageNo: 20, limit: 10, ...at })],
+  ['label', ({ label }) => ({ pageNo: 1, limit: 10, labelId: label, ...at })],
+  ['name', () => ({ pageNo: 1, limit: 10, agentName: '机构99', ...at })],
+  ['map (200)', () => at],
+  ['sparse name', () => ({ pageNo: 1, limit: 10, agentName: '无人用的名字', ...at })],
+  ['county', ({ county }) => ({ pageNo: 1, limit: 10, countyId: county, ...at })],
+  ['far point', () => ({ pageNo: 1, limit: 10, lat: 40, lng: 100, locationLat: 40, locationLng: 100 })],
+]
+
+interface Service {
+  engine: string
+  size: number
+  database: Database
+  app: Awaited<ReturnType<typeof buildApp>>
+  urls: string[]
+  times: number[][]
+  built: number
+}
+
+async function service(engine: 'sqlite' | 'postgres', size: number, cluster?: Cluster): Promise<Service> {
+  const t0 = performance.now()
+  let database: Database
+  if (cluster) {
+    const name = `mivaro_bench_${randomBytes(4).toString('hex')}`
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    await admin.query(`CREATE DATABASE ${name}`)
+    await admin.end()
+    const url = new URL(cluster.url)
+    url.pathname = `/${name}`
+    database = openDatabase({ url: url.toString() })
+  } else {
+    database = openDatabase({ path: ':memory:' })
   }
-  // Round by round over the sizes, so a busy moment of the machine falls on every size alike.
-  for (let i = 0; i < RUNS; i++) {
-    for (const s of services) {
-      for (const [k, url] of s.urls.entries()) {
-        const t0 = performance.now()
-        const res = await s.app.inject({ url })
-        s.times[k].push(performance.now() - t0)
-        if (res.json().result !== 'Success') throw new Error(`${url}: ${res.body}`)
+  const rows = catalogueRows(loadCities())
+  const picks = grow(rows, size)
+  await prepareDatabase(database, (trx) => rows.write(trx))
+  // As the service's next start would: plans from the grown tables.
+  await analyze(database.db)
+  const app = await buildApp({ database, settings: readSettings({ MODE: 'demo', LOG: '0' }) })
+  const urls = SEARCHES.map(([, q]) => `/app/ambitus/getAmbitusList?${new URLSearchParams(Object.entries(q(picks)).map(([k, v]) => [k, String(v)]))}`)
+  return { engine, size, database, app, urls, times: urls.map(() => []), built: performance.now() - t0 }
+}
+
+export async function benchNearby() {
+  const cluster = postgresBin() ? await startCluster() : undefined
+  const services: Service[] = []
+  try {
+    for (const size of SIZES) services.push(await service('sqlite', size))
+    if (cluster) for (const size of SIZES) services.push(await service('postgres', size, cluster))
+    else console.log('\nPostgreSQL is not installed: the nearby search is measured on SQLite only')
+    // Round by round over the services, so a busy moment of the machine falls on every one alike.
+    for (let i = 0; i < RUNS; i++) {
+      for (const s of services) {
+        for (const [k, url] of s.urls.entries()) {
+          const t0 = performance.now()
+          const res = await s.app.inject({ url })
+          s.times[k].push(performance.now() - t0)
+          if (res.json().result !== 'Success') throw new Error(`${url}: ${res.body}`)
+        }
       }
     }
+    console.log(`\nNearby institutions (/app/ambitus/getAmbitusList through app.inject, ${RUNS} runs), milliseconds, median / p95:`)
+    console.log(`  ${''.padEnd(20)}${SEARCHES.map(([h]) => h.padStart(17)).join('')}`)
+    for (const engine of ['sqlite', 'postgres']) {
+      const mine = services.filter((s) => s.engine === engine)
+      if (!mine.length) continue
+      for (const s of mine) {
+        const cells = s.times.map((t) => `${percentile(t, 0.5).toFixed(2)} / ${percentile(t, 0.95).toFixed(2)}`.padStart(17))
+        console.log(`  ${`${engine} ${s.size.toLocaleString('en')}`.padEnd(20)}${cells.join('')}   (built in ${(s.built / 1000).toFixed(0)} s)`)
+      }
+      const median = (s: Service) => s.times.map((t) => percentile(t, 0.5))
+      const small = median(mine[0])
+      const big = median(mine[mine.length - 1])
+      console.log(`  ${`${engine} 100k / 1k`.padEnd(20)}${big.map((t, i) => (t / small[i]).toFixed(2).padStart(17)).join('')}   (goal <= 1.5)`)
+    }
+  } finally {
+    for (const s of services) {
+      await s.app.close()
+      await s.database.close()
+    }
+    cluster?.stop()
   }
-  for (const s of services) {
-    const cells = s.times.map((t) => `${percentile(t, 0.5).toFixed(2)} / ${percentile(t, 0.95).toFixed(2)}`.padStart(16))
-    console.log(`  ${s.size.toLocaleString('en').padEnd(14)}${cells.join('')}`)
-    await s.app.close()
-    await s.database.close()
-  }
-  const median = (s: (typeof services)[number]) => s.times.map((t) => percentile(t, 0.5))
-  const small = median(services[0])
-  const big = median(services[services.length - 1])
-  console.log(`  ${'100k / 1k'.padEnd(14)}${big.map((t, i) => (t / small[i]).toFixed(2).padStart(16)).join('')}   (target <= 1.5 for page 1)`)
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
+import { searchSchema } from './schema/search.js'
 import { ddlFor, type Engine } from './ddl.js'
 import { CHANGE_FUNCTION, NOT_ANNOUNCED, changeTrigger } from './postgres.js'
 import type { DB } from './tables.js'
@@ -43,6 +44,8 @@ export const migrations: Migration[] = [
     );
     CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at);`,
   },
+  // Names, labels and areas with the position of their institution, for searches from a point (schema/search.ts).
+  { id: '005-search-facets', sql: searchSchema },
 ]
 
 /** Runs a schema text of several statements on the transaction's connection. */

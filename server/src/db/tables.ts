@@ -305,6 +305,24 @@ export interface SchemaMigrationsTable {
   applied_at: number
 }
 
+export interface SearchFacetCountsTable {
+  facet: number
+  n: number
+}
+
+export interface SearchFacetsTable {
+  id: Generated<number>
+  facet: number
+  kind: number
+  row_id: number
+  lat: number | null
+  lng: number | null
+}
+
+export interface SearchNumbersTable {
+  n: number
+}
+
 export interface SiteMessagesTable {
   id: Generated<number>
   user_id: number
@@ -448,6 +466,9 @@ export interface DB {
   sandbox_wechat: SandboxWechatTable
   sandbox_wechat_codes: SandboxWechatCodesTable
   schema_migrations: SchemaMigrationsTable
+  search_facet_counts: SearchFacetCountsTable
+  search_facets: SearchFacetsTable
+  search_numbers: SearchNumbersTable
   site_messages: SiteMessagesTable
   slides: SlidesTable
   sms_codes: SmsCodesTable

@@ -4,7 +4,7 @@ import { engineOf } from '../db/index.js'
 import type { Params } from '../http/params.js'
 import { refuse } from '../http/envelope.js'
 import { containsPattern, cond, ref, type Cond } from './sql.js'
-import type { Point } from './nearby.js'
+import { facetsOfArea, facetsOfLabel, facetsOfLabelTree, facetsOfName, searchedBy, type Facets, type Point } from './nearby.js'
 
 /** A position from two parameters, or undefined unless both are given; out-of-range degrees are refused. */
 export function readPoint(p: Params, latName: string, lngName: string): Point | undefined {
@@ -36,8 +36,9 @@ export function readCode(p: Params, name: string, allowed: number[]): number | u
 export function areaFilter(p: Params, alias: string): Cond[] {
   const cityId = p.id('cityId')
   const countyId = p.id('countyId')
-  if (countyId !== undefined) return [cond`${ref(`${alias}.county_id`)} = ${countyId}`]
-  if (cityId !== undefined) return [cond`${ref(`${alias}.city_id`)} = ${cityId}`]
+  const area = (c: Cond, id: number) => (alias === 'i' ? searchedBy(c, facetsOfArea(id)) : c)
+  if (countyId !== undefined) return [area(cond`${ref(`${alias}.county_id`)} = ${countyId}`, countyId)]
+  if (cityId !== undefined) return [area(cond`${ref(`${alias}.city_id`)} = ${cityId}`, cityId)]
   return []
 }
 
@@ -46,12 +47,15 @@ export function institutionLabelFilter(p: Params): Cond[] {
   const labelId = p.id('labelId')
   const parentLabelId = p.id('parentLabelId')
   if (labelId !== undefined) {
-    return [cond`EXISTS (SELECT 1 FROM institution_labels il WHERE il.institution_id = i.id AND il.label_id = ${labelId})`]
+    return [searchedBy(cond`EXISTS (SELECT 1 FROM institution_labels il WHERE il.institution_id = i.id AND il.label_id = ${labelId})`, facetsOfLabel('institution', labelId))]
   }
   if (parentLabelId !== undefined) {
     return [
-      cond`EXISTS (SELECT 1 FROM institution_labels il JOIN labels lb ON lb.id = il.label_id
+      searchedBy(
+        cond`EXISTS (SELECT 1 FROM institution_labels il JOIN labels lb ON lb.id = il.label_id
         WHERE il.institution_id = i.id AND (lb.parent_id = ${parentLabelId} OR lb.id = ${parentLabelId}))`,
+        facetsOfLabelTree('institution', parentLabelId),
+      ),
     ]
   }
   return []
@@ -62,14 +66,23 @@ export function ownLabelFilter(p: Params, alias: string): Cond[] {
   const labelId = p.id('labelId')
   const parentLabelId = p.id('parentLabelId')
   const column = ref(`${alias}.label_id`)
-  if (labelId !== undefined) return [cond`${column} = ${labelId}`]
-  if (parentLabelId !== undefined) return [cond`${column} IN (SELECT id FROM labels WHERE parent_id = ${parentLabelId} OR id = ${parentLabelId})`]
+  // Courses (`c`) are searched by their label from a point.
+  const mark = (c: Cond, f: () => Facets) => (alias === 'c' ? searchedBy(c, f()) : c)
+  if (labelId !== undefined) return [mark(cond`${column} = ${labelId}`, () => facetsOfLabel('course', labelId))]
+  if (parentLabelId !== undefined) {
+    return [mark(cond`${column} IN (SELECT id FROM labels WHERE parent_id = ${parentLabelId} OR id = ${parentLabelId})`, () => facetsOfLabelTree('course', parentLabelId))]
+  }
   return []
 }
+
+// Names whose grams are indexed for the search from a point (db/schema/search.ts).
+const NAMED: Record<string, 'institution' | 'course'> = { 'i.name': 'institution', 'c.name': 'course' }
 
 /** The term anywhere in the column; ASCII letters in either case, as SQLite's LIKE has it on both engines. */
 export function nameFilter(db: Db, column: string, term: string | undefined): Cond[] {
   if (!term) return []
   const like = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
-  return [cond`${ref(column)} ${like} ${containsPattern(term)} ESCAPE '\\'`]
+  const c = cond`${ref(column)} ${like} ${containsPattern(term)} ESCAPE '\\'`
+  const named = NAMED[column]
+  return [named ? searchedBy(c, facetsOfName(named, term)) : c]
 }
