@@ -1,5 +1,6 @@
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
+import { savedStudentsSchema } from './schema/savedStudents.js'
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
 
@@ -29,4 +30,5 @@ export const migrations: { id: string; sql: string; run?: (db: Database.Database
     );
     CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at);`,
   },
+  { id: '005-saved-students', sql: savedStudentsSchema },
 ]
