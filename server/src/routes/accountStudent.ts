@@ -11,18 +11,6 @@ import { birthInstant } from '../account/orderInput.js'
 export const MAX_SAVED_STUDENTS = 10
 const NOT_FOUND = '学员不存在'
 
-interface Row {
-  id: number
-  student_name: string
-  sex_cd: number | null
-  birth_date: string
-  parent_phone: string
-  train_agent_name: string
-  train_teacher_name: string
-  train_teacher_phone: string
-  clash: string | null
-}
-
 /** The fields a save may carry; one left out of an update keeps what is stored (a course booking has no teacher). */
 interface Child {
   student_name: string
@@ -32,6 +20,11 @@ interface Child {
   train_agent_name: string
   train_teacher_name: string
   train_teacher_phone: string
+}
+
+interface Row extends Child {
+  id: number
+  clash: string | null
 }
 
 const dto = (r: Row, withClash: boolean) => ({
