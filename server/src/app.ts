@@ -32,6 +32,7 @@ import { accountOrderRoutes } from './routes/accountOrder.js'
 import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
+import { accountStudentRoutes } from './routes/accountStudent.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
 
 export interface AppOptions {
@@ -69,6 +70,7 @@ const catalogueRoutes: Register[] = [
 const accountRoutes: Register[] = [
   loginRoutes, registerRoutes, forgotPassRoutes, accountUserRoutes, accountChangeRoutes, accountUserMessageRoutes,
   orderRoutes, accountOrderRoutes, accountInvitationRoutes, accountUserReviewRoutes, agentVipRoutes, uploadRoutes, sandboxRoutes,
+  accountStudentRoutes,
 ]
 
 // Tokens, codes, passwords and WeChat openIds travel in query strings; a log line never carries their values. Names

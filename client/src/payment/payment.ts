@@ -129,6 +129,8 @@ export interface PayOptions {
   orderNumber?(): string | number | undefined
   /** Replaces the row's next screen after a confirmed payment. */
   onPaid?(): void
+  /** The service has made the order (before any payment). */
+  created?(): void
 }
 
 export interface SheetRow {
@@ -263,6 +265,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
       (reply) => {
         if (row.creating === 'enrol') ctx.ui.closeWaiting()
         if (!isSuccess(reply)) return settleFailed(failText(reply))
+        opts.created?.()
         const online = code === WECHAT_PAY
         const channel = online ? wxpay : alipay
         const data = online ? reply.data : reply.data?.info
@@ -307,6 +310,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
       (reply) => {
         ctx.ui.closeWaiting()
         if (!isSuccess(reply)) return settleFailed(failText(reply))
+        opts.created?.()
         const alert = row.submitted?.[code]
         if (!alert) {
           state.busy = false

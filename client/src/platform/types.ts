@@ -286,6 +286,29 @@ export interface Digest {
   sha1(text: string): Promise<string>
 }
 
+// ---- calendar ------------------------------------------------------------------------------------------
+
+/** One entry for the phone's calendar; times are milliseconds since the epoch. */
+export interface CalendarEvent {
+  /** Stays the same for the same entry, so adding it again updates it rather than doubling it. */
+  uid: string
+  title: string
+  start: number
+  /** Absent, or not after the start: the entry is a moment. */
+  end?: number
+  place?: string
+  /** A reminder this many milliseconds before the start. */
+  remindBefore?: number
+}
+
+export interface Calendar {
+  /**
+   * Hands the entries to the phone's calendar under a name (the file name on the web). Rejects with an error
+   * text, with MEDIA_CANCELLED when the user backed out.
+   */
+  add(name: string, events: CalendarEvent[]): Promise<void>
+}
+
 // ---- the whole platform --------------------------------------------------------------------------------
 
 export interface Platform {
@@ -301,4 +324,5 @@ export interface Platform {
   updater: Updater
   device: Device
   digest: Digest
+  calendar: Calendar
 }

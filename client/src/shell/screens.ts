@@ -69,6 +69,7 @@ export const SCREENS: ScreenDef[] = [
   row('/views/person/messageDetail', '消息详情'),
   row('/views/person/vip', '机构认证'),
   row('/views/person/vipPay', '机构认证'),
+  row('/views/person/savedStudents', '常用学员'),
 ]
 
 const byId = new Map(SCREENS.map((s) => [s.id, s]))

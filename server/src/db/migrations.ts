@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
+import { savedStudentsSchema } from './schema/savedStudents.js'
 import { ddlFor, type Engine } from './ddl.js'
 import { CHANGE_FUNCTION, NOT_ANNOUNCED, changeTrigger } from './postgres.js'
 import type { DB } from './tables.js'
@@ -43,6 +44,7 @@ export const migrations: Migration[] = [
     );
     CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at);`,
   },
+  { id: '005-saved-students', sql: savedStudentsSchema },
 ]
 
 /** Runs a schema text of several statements on the transaction's connection. */

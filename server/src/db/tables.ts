@@ -300,6 +300,20 @@ export interface SandboxWechatCodesTable {
   expires_at: number
 }
 
+export interface SavedStudentsTable {
+  id: Generated<number>
+  user_id: number
+  student_name: string
+  sex_cd: number | null
+  birth_date: string
+  parent_phone: Generated<string>
+  train_agent_name: Generated<string>
+  train_teacher_name: Generated<string>
+  train_teacher_phone: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
 export interface SchemaMigrationsTable {
   id: string | null
   applied_at: number
@@ -447,6 +461,7 @@ export interface DB {
   sandbox_sms: SandboxSmsTable
   sandbox_wechat: SandboxWechatTable
   sandbox_wechat_codes: SandboxWechatCodesTable
+  saved_students: SavedStudentsTable
   schema_migrations: SchemaMigrationsTable
   site_messages: SiteMessagesTable
   slides: SlidesTable

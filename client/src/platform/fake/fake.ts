@@ -6,6 +6,7 @@ import type {
   Storage, SystemMapRoute, Updater, WechatProfile, WindowHost,
 } from '../types'
 import { MEDIA_CANCELLED } from '../types'
+import { FakeCalendar } from './calendar'
 
 // An in-memory phone for tests: it records what happens and answers from the test's script.
 
@@ -436,6 +437,7 @@ export function createFakePlatform(baseUrl: string) {
   const media = new FakeMedia()
   const updater = new FakeUpdater()
   const device = new FakeDevice()
+  const calendar = new FakeCalendar()
   const platform = {
     dialogs: dialogs.dialogs,
     storage,
@@ -449,8 +451,9 @@ export function createFakePlatform(baseUrl: string) {
     updater,
     device,
     digest: fakeDigest,
+    calendar,
   } satisfies Platform
-  return { platform, http, dialogs, storage, positioning, maps, payment, login, sharing, media, updater, device, host: new FakeHost() }
+  return { platform, http, dialogs, storage, positioning, maps, payment, login, sharing, media, updater, device, calendar, host: new FakeHost() }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -30,5 +30,7 @@ export function createWebPlatform(settings: { baseUrl: string; mapKey: string; m
     updater: webUpdater,
     device: createWebDevice(APP_VERSION),
     digest: webDigest,
+    // The calendar's code loads with its first use.
+    calendar: { add: async (name, events) => (await import('./calendar')).webCalendar.add(name, events) },
   }
 }

@@ -6,6 +6,7 @@ import { COLLECT_COMPETITION, toggleFavourite } from '../../ui/favourite'
 import { safeHtml } from '../../ui/richText'
 import { shareMechanism } from '../../share/share'
 import { HOME } from '../../shell/screens'
+import { matchCalendar, type MatchDates } from '../../ui/matchCalendar'
 
 export const MATCH_ENROL = '/views/match/matchEnrol'
 export const MATCH_INTRODUCE = '/views/match/matchIntroduce'
@@ -55,9 +56,18 @@ export function matchDetail(ctx: ScreenContext) {
     load()
   })
 
+  const calendar = matchCalendar(ctx)
+
   return {
     state,
     share,
+    calendar,
+    /** What "加入日历" hands over: the enrolment's opening and closing, once the competition is there. */
+    get dates(): MatchDates | undefined {
+      if (!state.loaded) return undefined
+      const info = state.info as MatchInfo & { joinStartTime?: unknown }
+      return { productId: state.productId, productName: info.productName, joinStartTime: info.joinStartTime, joinEndTime: state.joinEndTime }
+    },
     get banner() {
       return state.loaded ? assetUrl(ctx.settings.baseUrl, state.info.picUrl) : ''
     },

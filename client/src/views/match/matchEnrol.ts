@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../shell/context'
 import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 import { NO_PAYMENT, payment } from '../../payment/payment'
 import { studentList, type StudentRecord } from './students'
+import { keptStudents } from '../../ui/savedStudents'
 
 export const ADD_STUDENTS = '/views/match/addStudents'
 export const STEPS = ['赛事信息', '学员信息']
@@ -75,7 +76,9 @@ export function matchEnrol(ctx: ScreenContext) {
 
   const isFree = () => Number(state.info.costTypeCd) === 1
 
+  const kept = keptStudents(ctx)
   const pay = payment(ctx, 'matchEnrol', {
+    created: () => kept.created(state.studentInfoList),
     body: (code) => ({
       token: state.token,
       orderPayWayCd: code,
@@ -129,6 +132,7 @@ export function matchEnrol(ctx: ScreenContext) {
         fitStartMonth: state.info.fitStartMonth ?? '',
         fitEndMonth: state.info.fitEndMonth ?? '',
         studentInfoList: JSON.stringify(state.studentInfoList),
+        productId: state.productId,
       }, { waiting: '正在加载' })
     },
     /** "提交": the programme name; a free competition goes at once, a paid one is checked and goes to the pay sheet. */

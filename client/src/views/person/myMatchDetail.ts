@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { payment } from '../../payment/payment'
 import { openProduct, orderForm } from './orderForm'
+import { matchCalendar, type MatchDates } from '../../ui/matchCalendar'
 import { UNPAID, amountOrFree, cnDate, codeOf, orderLines, studentLines, text, blank, type Line } from './orderTexts'
 
 export const MATCH_DETAIL = '/views/match/matchDetail'
@@ -65,12 +66,26 @@ export function myMatchDetail(ctx: ScreenContext) {
     return form.state.loaded && codeOf(data.order.orderPayStatusCd) === UNPAID ? '付款' : ''
   }
 
+  const calendar = matchCalendar(ctx)
+
   return {
     title: ctx.title,
     tabs: TABS,
     form,
     pay,
     data,
+    calendar,
+    /** "加入日历" of the order: its group's days; the enrolment's come with the competition. */
+    get dates(): MatchDates | undefined {
+      const o = data.order
+      if (!form.state.loaded || o.productId === undefined || o.productId === null || o.productId === '') return undefined
+      const grouped = Number(o.groupId) > 0
+      return {
+        productId: o.productId,
+        productName: o.productName,
+        group: { groupId: grouped ? o.groupId : '', groupName: grouped ? o.groupName : '', start: o.productStartTime, end: o.productEndTime },
+      }
+    },
     lines,
     footer,
     tapFooter() {
