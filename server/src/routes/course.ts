@@ -101,7 +101,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ productReviewList: rows, countReview })
   })
 
-  /** What the enrolment form needs: the course, its age range and the service's year and month. */
+  /** What the enrolment form needs: the course, its age range and the service's date. */
   api(app, deps, '/app/course/getCourseMainDetail', ({ p, db, maybeUser }) => {
     const id = p.requiredId('productId', '缺少课程编号')
     maybeUser()
@@ -120,6 +120,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
       },
       nowYear: now.year,
       nowMonth: now.month,
+      nowDay: now.day,
     })
   })
 }
@@ -151,8 +152,8 @@ function courseById(db: Db, id: number): CourseRecord {
   return c
 }
 
-/** Year and month (1–12) in China, where the service's users are. */
+/** Year, month (1–12) and day in China, where the service's users are. */
 export function chinaNow(now = Date.now()) {
   const d = new Date(now + 8 * 3600 * 1000)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 }
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
 }
