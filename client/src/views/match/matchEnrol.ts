@@ -49,6 +49,7 @@ export function matchEnrol(ctx: ScreenContext) {
     info: {} as MatchMain,
     nowYear: undefined as unknown,
     nowMonth: undefined as unknown,
+    nowDay: undefined as unknown,
     joinTypeCd: INDIVIDUAL as number,
     groupId: '' as number | string,
     /** Undefined for a paid competition without entry types: it has no price. */
@@ -66,6 +67,7 @@ export function matchEnrol(ctx: ScreenContext) {
       state.info = info
       state.nowYear = reply.nowYear
       state.nowMonth = reply.nowMonth
+      state.nowDay = reply.nowDay
       state.groupId = groups.length ? (groups[0].groupId ?? '') : ''
       state.joinTypeCd = prices.length ? Number(prices[0].joinTypeCd) : INDIVIDUAL
       state.price = !isFree() && prices.length ? Number(prices[0].price) || 0 : undefined
@@ -125,6 +127,7 @@ export function matchEnrol(ctx: ScreenContext) {
       ctx.open(ADD_STUDENTS, {
         nowYear: state.nowYear as number,
         nowMonth: state.nowMonth as number,
+        nowDay: state.nowDay as number,
         preViewId: ctx.id,
         fitStartMonth: state.info.fitStartMonth ?? '',
         fitEndMonth: state.info.fitEndMonth ?? '',
