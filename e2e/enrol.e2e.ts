@@ -278,6 +278,8 @@ describe.skipIf(!chromiumPath)('a competition with several entry types', () => {
 
     await enrol.getByRole('button', { name: '删除学员路测错' }).click()
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定删除学员“路测错”？')
+    // The dialog comes with its own styles: a box over the page, not lines of text in its flow.
+    expect(await page.locator('.van-dialog').evaluate((e) => getComputedStyle(e).position)).toBe('fixed')
     await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     await expect.poll(() => enrol.locator('[data-student]').allTextContents()).toEqual(['学员：路测甲', '学员：路测乙'])
     await expect.poll(() => enrol.locator('[data-count]').textContent()).toBe('当前参与人数：2')
