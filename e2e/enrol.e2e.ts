@@ -244,18 +244,6 @@ describe.skipIf(!chromiumPath)('entering a competition', () => {
     expect(form.orderHeaderDTO).toMatchObject({ joinShowName: '春天的歌', orderPayStatusCd: 2, price: due, number: 2 })
     expect(form.orderStudentInfoDTOList.map((s: { studentName: string }) => s.studentName)).toEqual(['路测甲', '路测乙'])
   })
-})
-
-describe.skipIf(!chromiumPath)('a competition with several entry types', () => {
-  let road: Road
-  let token: string
-  beforeAll(async () => {
-    road = await startRoad()
-    token = await logIn(road)
-  })
-  afterAll(async () => {
-    await road?.close()
-  })
 
   it('the parent picks the team entry by its fee, removes a student entered by mistake and is charged per student', async () => {
     const { page } = road
@@ -298,18 +286,6 @@ describe.skipIf(!chromiumPath)('a competition with several entry types', () => {
     const form = await road.api(`/app/account/order/getCompetitionForm?token=${token}&orderId=${rows[0].orderId}`)
     expect(form.orderHeaderDTO).toMatchObject({ productName: match.name, joinShowName: '英语情景剧', orderCompetitionNumCdName: '团队', price: team.price * 2, number: 2 })
     expect(form.orderStudentInfoDTOList.map((s: { studentName: string }) => s.studentName)).toEqual(['路测甲', '路测乙'])
-  })
-})
-
-describe.skipIf(!chromiumPath)('a competition order of two children', () => {
-  let road: Road
-  let token: string
-  beforeAll(async () => {
-    road = await startRoad()
-    token = await logIn(road)
-  })
-  afterAll(async () => {
-    await road?.close()
   })
 
   it('"学员信息" shows the first child as before and the second below it', async () => {
