@@ -73,6 +73,11 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
     await form.locator('[data-sex]').click()
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => form.locator('[data-sex]').textContent()).toContain('男')
+    // The agreement is the parent's own tick: without it the form goes nowhere.
+    await form.locator('.account-submit').click()
+    await expect.poll(() => toastShown(page, '您未同意注册协议')).toBeGreaterThan(0)
+    expect(await screenOnTop(road)).toBe('/views/login/userRegister')
+    await form.locator('input[name="agree"]').check()
     await form.locator('.account-submit').click()
 
     await logIn(road, PHONE, FIRST_PASSWORD)

@@ -28,7 +28,8 @@ export function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return
       const styles = new Set<string>()
-      for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+      // Re-exports count too: the lazily loaded dialog module hands Vant's dialog on with `export { … } from 'vant'`.
+      for (const m of code.matchAll(/(?:import|export)\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of m[1].split(',')) {
           const s = styleOf(part)
           if (s) styles.add(s)

@@ -31,6 +31,7 @@ export const SCREENS: ScreenDef[] = [
   row('/views/home/mianze', '免责声明'),
   row('/views/person/about', '关于我们'),
   row('/views/login/xieyi', '用户协议'),
+  row('/views/login/yinsi', '隐私政策'),
   row('/views/mechanism/mechanismDetail', '机构详情'),
   row('/views/mechanism/teacherDetail', '教师详情'),
   row('/views/mechanism/discountArticleDetail', '活动详情', false, '/views/mechanism/discountArticleDetailSecond'),
@@ -85,6 +86,7 @@ export function pageOf(id: string): string {
 
 export const HOME = '/views/home/index'
 export const LOGIN = '/views/login/userLogin'
+export const PRIVACY = '/views/login/yinsi'
 export const PERSON = '/views/person/person'
 export const TAB_SCREENS = [HOME, '/views/mechanism/mechanism', '/views/course/course', PERSON]
 

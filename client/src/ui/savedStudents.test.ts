@@ -72,7 +72,7 @@ describe('saved children on the course booking', () => {
     const day = birthDay(child.birthDate)!
     if (fits) {
       expect(vm.state).toMatchObject({
-        studentName: child.studentName, sexCd: child.sexCd, birthDate: child.birthDate, age: enrolmentAge(2026, 6, day), parentPhone: '13912345678',
+        studentName: child.studentName, sexCd: child.sexCd, birthDate: child.birthDate, age: enrolmentAge({ nowYear: 2026, nowMonth: 6, nowDay: 15 }, day), parentPhone: '13912345678',
       })
       expect(vm.state.birth.getTime()).toBe(day.getTime())
       expect(vm.saved.isPicked(c)).toBe(true)

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '../shell/context'
 import { LOAD_FAILED, failText, isSuccess, type Params } from '../net/gateway'
-import { dayText, enrolmentAge } from './enrolmentAge'
+import { dayText, enrolmentAge, type ServiceDay } from './enrolmentAge'
 import type { ChildFields } from './childForm'
 
 // A parent's saved children (常用学员): the chips above the course booking and the competition student entry,
@@ -105,7 +105,7 @@ export type ChipForm = ChildFields & Partial<Record<'trainAgentName' | 'trainTea
 
 export interface ChipOptions {
   /** The service's year and month for the age; undefined while they have not come. */
-  now(): { nowYear?: unknown; nowMonth?: unknown } | undefined
+  now(): ServiceDay | undefined
   /** Whether a child born on that day, of that age, may be entered here. */
   fits(day: Date, age: number): boolean
   /** The toast of a tap on a child that does not fit. */
@@ -170,7 +170,7 @@ export function studentChips(ctx: ScreenContext, form: ChipForm, opts: ChipOptio
     const now = opts.now()
     return state.list.map((student) => {
       const day = birthDay(student.birthDate)
-      const fits = now === undefined ? undefined : !!day && opts.fits(day, enrolmentAge(now.nowYear, now.nowMonth, day))
+      const fits = now === undefined ? undefined : !!day && opts.fits(day, enrolmentAge(now, day))
       return { student, fits }
     })
   })
@@ -185,7 +185,7 @@ export function studentChips(ctx: ScreenContext, form: ChipForm, opts: ChipOptio
     if (s.sexCd !== '' || form.sexCd === '') form.sexCd = s.sexCd
     form.birth = day
     form.birthDate = dayText(day)
-    form.age = enrolmentAge(now.nowYear, now.nowMonth, day)
+    form.age = enrolmentAge(now, day)
     form.parentPhone = s.parentPhone
     if (opts.teacher) {
       // A child saved from a course booking has no teacher: what is typed stays.

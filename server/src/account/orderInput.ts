@@ -2,6 +2,7 @@ import type { Params } from '../http/params.js'
 import { refuse } from '../http/envelope.js'
 import { PHONE } from './phone.js'
 import { isCalendarDate } from './dates.js'
+import { completedYears } from './age.js'
 
 // Reading what the enrolment forms send, with the forms' own wording for what is missing.
 
@@ -27,17 +28,11 @@ export function birthInstant(date: string): number {
   return Date.UTC(y, m - 1, d) - CHINA_OFFSET_MS
 }
 
-/**
- * The age the enrolment forms show: years between, plus one once the birth month is past this year,
- * and at least 1. Worked out here again rather than taken from the form.
- */
+/** The child's completed years on today's date in China, worked out here rather than taken from the form. */
 export function enrolmentAge(date: string, now = Date.now()): number {
   const today = new Date(now + CHINA_OFFSET_MS)
-  const [y, m] = date.split('-').map(Number)
-  let age = today.getUTCFullYear() - y
-  if (age <= 0) return 1
-  if (today.getUTCMonth() + 1 > m) age += 1
-  return age
+  const [year, month, day] = date.split('-').map(Number)
+  return completedYears({ year: today.getUTCFullYear(), month: today.getUTCMonth() + 1, day: today.getUTCDate() }, { year, month, day })
 }
 
 const text = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '')

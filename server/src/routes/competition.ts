@@ -52,7 +52,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  /** What the enrolment needs: entry types with prices, groups, the allowed birth range, the service's year and month. */
+  /** What the enrolment needs: entry types with prices, groups, the allowed birth range, the service's date. */
   api(app, deps, '/app/competition/getCompetitionMainDetail', async ({ p, db, maybeUser }) => {
     const id = p.requiredId('productId', '缺少赛事编号')
     await maybeUser()
@@ -86,6 +86,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
       },
       nowYear: now.year,
       nowMonth: now.month,
+      nowDay: now.day,
     })
   })
 }

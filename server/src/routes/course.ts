@@ -114,7 +114,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ productReviewList: rows, countReview })
   })
 
-  /** What the enrolment form needs: the course, its age range and the service's year and month. */
+  /** What the enrolment form needs: the course, its age range and the service's date. */
   api(app, deps, '/app/course/getCourseMainDetail', async ({ p, db, maybeUser }) => {
     const id = p.requiredId('productId', '缺少课程编号')
     await maybeUser()
@@ -133,6 +133,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
       },
       nowYear: now.year,
       nowMonth: now.month,
+      nowDay: now.day,
     })
   })
 }
@@ -150,8 +151,8 @@ export async function courseById(db: Db, id: number) {
   return c
 }
 
-/** Year and month (1–12) in China, where the service's users are. */
+/** Year, month (1–12) and day in China, where the service's users are. */
 export function chinaNow(now = Date.now()) {
   const d = new Date(now + 8 * 3600 * 1000)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 }
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
 }

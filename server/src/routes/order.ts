@@ -83,13 +83,12 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const free = c.cost_type_cd === 1
     if (free && payWayCd !== FREE) refuse('该赛事免费,无需支付')
     if (!free && payWayCd === FREE) refuse('该赛事需要付费,请选择支付方式')
+    if (!free && !entry) refuse('该赛事暂未开放报名')
+    // Free or paid, an entry takes the students its type asks for.
+    if (!students.length) refuse('请添加学员')
     if (joinTypeCd === 1 && students.length > 1) refuse('个人赛事只能添加一人')
-    if (!free) {
-      if (!entry) refuse('该赛事暂未开放报名')
-      if (!students.length) refuse('请添加学员')
-      if (joinTypeCd === 2 && students.length < 2) refuse('团队成员数量必须2两人及两人以上')
-      if (joinTypeCd === 3 && students.length < 2) refuse('团体成员数量必须2两人及两人以上')
-    }
+    if (joinTypeCd === 2 && students.length < 2) refuse('团队成员数量必须2两人及两人以上')
+    if (joinTypeCd === 3 && students.length < 2) refuse('团体成员数量必须2两人及两人以上')
     const price = free || !entry ? 0 : entry.price
     const amount = yuan(joinTypeCd === 2 ? price * students.length : price)
     return ok(

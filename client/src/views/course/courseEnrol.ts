@@ -33,6 +33,7 @@ export function courseEnrol(ctx: ScreenContext) {
     loaded: false,
     nowYear: undefined as unknown,
     nowMonth: undefined as unknown,
+    nowDay: undefined as unknown,
     studentName: '',
     /** 1 male, 0 female, '' none chosen. */
     sexCd: '' as 1 | 0 | '',
@@ -50,6 +51,7 @@ export function courseEnrol(ctx: ScreenContext) {
       state.course = reply.courseInfo && typeof reply.courseInfo === 'object' ? reply.courseInfo : {}
       state.nowYear = reply.nowYear
       state.nowMonth = reply.nowMonth
+      state.nowDay = reply.nowDay
       state.loaded = true
     })
   }

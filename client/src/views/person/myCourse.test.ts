@@ -79,18 +79,6 @@ describe('course orders', () => {
     })
   })
 
-  it('"取消" hides the bar and empties the term without reloading', () => {
-    const { t, vm, sent } = openList(MY_COURSE)
-    vm.showSearch()
-    vm.state.productName = '钢琴'
-    vm.search()
-    vm.cancelSearch()
-    expect(vm.state).toMatchObject({ searchShown: false, productName: '' })
-    expect(t.fake.http.to(LIST)).toHaveLength(2)
-    vm.list.restart(true)
-    expect(sent().productName).toBe('')
-  })
-
   it('opened after an enrolment, the back arrow opens my page from the left', () => {
     const { t, vm } = openList(MY_COURSE, { isPerson: true })
     vm.back()
@@ -105,6 +93,20 @@ describe('course orders', () => {
   })
 })
 
+describe('search in either list', () => {
+  it.each([[MY_COURSE], [MY_MATCH]])('%s: "取消" hides the bar, drops the term and lists page 1 without it', (screen) => {
+    const { t, vm, sent } = openList(screen)
+    vm.showSearch()
+    vm.state.productName = '钢琴'
+    vm.search()
+    expect(sent()).toMatchObject({ productName: '钢琴', pageNo: '1' })
+    vm.cancelSearch()
+    expect(vm.state).toMatchObject({ searchShown: false, productName: '' })
+    expect(t.fake.http.to(LIST)).toHaveLength(3)
+    expect(sent()).toMatchObject({ productName: '', pageNo: '1' })
+  })
+})
+
 describe('competition orders', () => {
   it.each([
     [matchRow(), '总付款：¥150'],
@@ -115,16 +117,6 @@ describe('competition orders', () => {
       name: '少儿钢琴大赛', number: '报名单号：20260506100009', group: '参赛组别：幼儿组(2018年01月01日至2020年12月31日)', status: '未付款',
       amount, time: '2026-05-06 08:05:09',
     })
-  })
-
-  it('"取消" hides the bar; the term stays in force for the next load', () => {
-    const { vm, sent } = openList(MY_MATCH)
-    vm.showSearch()
-    vm.state.productName = '钢琴'
-    vm.cancelSearch()
-    expect(vm.state.searchShown).toBe(false)
-    vm.list.restart(true)
-    expect(sent().productName).toBe('钢琴')
   })
 
   it('shows "名额有限！" on the unpaid tab only while it has rows', async () => {

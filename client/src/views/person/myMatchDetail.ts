@@ -10,7 +10,21 @@ export const TABS = ['学员信息', '赛事信息', '会员单号']
 
 type Record_ = Record<string, unknown>
 
-/** One competition order: its first student, the competition, the order; pays an unpaid order. */
+/** One more student of the order, under the first, with a heading of its own. */
+export interface MoreStudent {
+  heading: string
+  lines: Line[]
+}
+
+/** A competition student's lines: the child, then who trains them. */
+const matchStudentLines = (s: Record_) =>
+  studentLines(s, [
+    { label: '培训机构', value: text(s.trainAgentName) },
+    { label: '指导老师', value: text(s.trainTeacherName) },
+    { label: '老师电话', value: text(s.trainTeacherPhone) },
+  ])
+
+/** One competition order: its students, the competition, the order; pays an unpaid order. */
 export function myMatchDetail(ctx: ScreenContext) {
   const data = reactive({ order: {} as Record_, students: [] as Record_[] })
   const form = orderForm(ctx, '/app/account/order/getCompetitionForm', (reply) => {
@@ -29,12 +43,7 @@ export function myMatchDetail(ctx: ScreenContext) {
   const lines = () => {
     const o = data.order
     // An order without students shows the labels with nothing beside them.
-    const s = data.students[0] ?? {}
-    const student = studentLines(s, [
-      { label: '培训机构', value: text(s.trainAgentName) },
-      { label: '指导老师', value: text(s.trainTeacherName) },
-      { label: '老师电话', value: text(s.trainTeacherPhone) },
-    ])
+    const student = matchStudentLines(data.students[0] ?? {})
     const match: Line[] = [
       { label: '报名赛事', value: text(o.productName) },
       { label: '赛事类别', value: text(o.labelName) },
@@ -87,6 +96,11 @@ export function myMatchDetail(ctx: ScreenContext) {
       }
     },
     lines,
+    /** The order's other students, each below the first in the student view. */
+    moreStudents(): MoreStudent[] {
+      if (!form.state.loaded) return []
+      return data.students.slice(1).map((s, i) => ({ heading: `学员${i + 2}`, lines: matchStudentLines(s) }))
+    },
     footer,
     tapFooter() {
       if (footer() === '付款') pay.openSheet(data.order.price)
