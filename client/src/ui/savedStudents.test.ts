@@ -269,7 +269,7 @@ describe('saved children on the competition student entry', () => {
     const http = t.fake.http
     http.on('/app/competition/getCompetitionMainDetail', {
       result: 'Success', nowYear: 2026, nowMonth: 6,
-      competitionInfo: { productName: '少儿绘画赛', costTypeCd: 1, joinPrices: [{ joinTypeCd: 2, price: 0 }], groupInfos: [], fitStartMonth: START, fitEndMonth: END },
+      competitionInfo: { productName: '少儿绘画赛', costTypeCd: 1, joinPrices: [{ joinTypeCd: 1, price: 0 }], groupInfos: [], fitStartMonth: START, fitEndMonth: END },
     })
     http.on(MATCH_ORDER, { result: 'Success', orderNumber: 'M1' })
     http.on(SAVE_PATH, { result: 'Success', studentId: 8 })

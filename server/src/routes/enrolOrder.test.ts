@@ -133,7 +133,7 @@ describe('the age the service holds', () => {
   it('the competition entry holds the completed years too, and the forms get the service\'s day', async () => {
     const { s, competition, token } = await setup()
     const created = await s.post('/app/order/createCompetitionOrder', {
-      token, productId: competition(1, 80), orderPayWayCd: 1, joinTypeCd: 1, joinShowName: '独唱', groupId: '',
+      token, productId: await competition(1, 80), orderPayWayCd: 1, joinTypeCd: 1, joinShowName: '独唱', groupId: '',
       studentInfoList: { studentInfoList: [{ ...student('甲'), birthDate: bornOn(8, 1), age: 9 }] },
     })
     const form = await s.get('/app/account/order/getCompetitionForm', { token, orderId: created.orderId })
