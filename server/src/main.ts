@@ -1,5 +1,5 @@
 import { openDb } from './db/index.js'
-import { readSettings, startRefusals } from './settings.js'
+import { listeningOn, readSettings, startRefusals } from './settings.js'
 import { buildApp } from './app.js'
 import { seedIfEmpty } from './seed/seed.js'
 
@@ -11,8 +11,10 @@ export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.
   const db = openDb(settings.dbPath)
   seedIfEmpty(db, settings)
   const app = await buildApp({ db, settings, clientDir, logger: env.LOG === '1' })
-  const address = await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Mivaro listening on ${address} (${settings.mode} mode, database ${settings.dbPath})`)
+  await app.listen({ port: settings.port, host: settings.host })
+  listeningOn(settings, env, (app.server.address() as { port: number }).port)
+  // The address printed is the one the service writes its own pages' addresses for.
+  console.log(`Mivaro listening on ${settings.origin} (${settings.mode} mode, database ${settings.dbPath})`)
   if (settings.mode === 'demo') {
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +

@@ -5,8 +5,10 @@ import type { HashCost } from './account/passwords.js'
 export interface Settings {
   port: number
   host: string
-  /** The service's own origin, for the absolute addresses it builds when no base URL is set. */
+  /** The service's own origin, the one it prints, for the absolute addresses it builds when no base URL is set. */
   origin: string
+  /** Every origin the service answers at (the first is `origin`): a request that names one gets addresses on it. */
+  origins: string[]
   dbPath: string
   mode: 'demo' | 'production'
   /** Production mode only: seed a new database with the demo catalogue (never with accounts). */
@@ -37,10 +39,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.PORT === '0' ? 0 : Number(env.PORT) || 8080
   // Only this machine, unless HOST opens the service to the network.
   const host = env.HOST || '127.0.0.1'
+  const origins = originsOf(env.ORIGIN, host, port)
   return {
     port,
     host,
-    origin: originOf(env.ORIGIN, host, port),
+    origin: origins[0],
+    origins,
     dbPath: env.DB_PATH ?? 'data/mivaro.db',
     mode,
     demoCatalogue: env.DEMO_CATALOGUE === '1',
@@ -70,15 +74,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** ORIGIN as given (scheme and authority only), else where the service listens, as localhost for this machine or every interface. */
-function originOf(given: string | undefined, host: string, port: number): string {
+/**
+ * ORIGIN as given (one or more, comma-separated; scheme and authority only), else the address the service prints
+ * for where it listens, with this machine's other name beside it.
+ */
+function originsOf(given: string | undefined, host: string, port: number): string[] {
   if (given) {
-    const u = new URL(given)
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
-    return u.origin
+    return [
+      ...new Set(
+        given.split(',').map((one) => {
+          const u = new URL(one.trim())
+          if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
+          return u.origin
+        }),
+      ),
+    ]
   }
-  const name = ['0.0.0.0', '::', '', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  return `http://${name}:${port}`
+  const loopback = ['0.0.0.0', '', '127.0.0.1', 'localhost'].includes(host) ? '127.0.0.1' : ['::', '::1'].includes(host) ? '[::1]' : undefined
+  if (!loopback) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`]
+  return [`http://${loopback}:${port}`, `http://localhost:${port}`]
+}
+
+/** Once the service listens on a port of the system's choosing (PORT=0), its default origins name that port. */
+export function listeningOn(settings: Settings, env: NodeJS.ProcessEnv, port: number) {
+  if (env.ORIGIN) return
+  settings.origins = originsOf(undefined, settings.host, port)
+  settings.origin = settings.origins[0]
 }
 
 function costLog2(given: string | undefined): number {

@@ -104,7 +104,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The video address goes to the player as it is, so it is a full address like every outside page's.
-  api(app, deps, '/app/agent/getStudentStyleList', ({ p, db, settings }) => {
+  api(app, deps, '/app/agent/getStudentStyleList', ({ p, db, settings, req }) => {
     const id = institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
     const { offset, limit } = p.page()
     const rows = db
@@ -113,7 +113,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
          FROM student_works WHERE institution_id = ? ORDER BY sort, id LIMIT ? OFFSET ?`,
       )
       .all(id, limit, offset) as { videoUrl: string }[]
-    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
+    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl, req) })) })
   })
 
   /** With a token: the user's own questions to the institution; with an empty token: everybody's. */

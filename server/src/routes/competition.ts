@@ -31,7 +31,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ competitionList: rows })
   })
 
-  api(app, deps, '/app/competition/getCompetitionDetail', ({ p, db, maybeUser, settings }) => {
+  api(app, deps, '/app/competition/getCompetitionDetail', ({ p, db, maybeUser, settings, req }) => {
     const id = p.requiredId('productId', '缺少赛事编号')
     const user = maybeUser()
     const m = competitionById(db, id)
@@ -41,7 +41,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
         productName: m.name,
         picUrl: m.pic_url,
         productDetailDesc: m.detail_desc,
-        otherApplyLink: absoluteUrl(settings, m.other_apply_link),
+        otherApplyLink: absoluteUrl(settings, m.other_apply_link, req),
         joinStartTime: m.join_start_time,
         joinEndTime: m.join_end_time,
         isCollect: user && isFavourite(db, user.id, 3, id) ? 1 : 0,

@@ -11,11 +11,11 @@ import { absoluteUrl } from './urls.js'
 import { cityByName } from './areas.js'
 
 export function indexRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/index/getSlideshowList', ({ db, settings }) => {
+  api(app, deps, '/app/index/getSlideshowList', ({ db, settings, req }) => {
     const slides = db.prepare('SELECT pic_url AS picUrl, target_page_url AS targetPageUrl FROM slides ORDER BY sort, id').all() as { picUrl: string; targetPageUrl: string }[]
     const v = db.prepare('SELECT is_automatic_update FROM version_info WHERE id = 1').pluck().get() as number | undefined
     return ok({
-      slideshowList: slides.map((s) => ({ ...s, targetPageUrl: absoluteUrl(settings, s.targetPageUrl) })),
+      slideshowList: slides.map((s) => ({ ...s, targetPageUrl: absoluteUrl(settings, s.targetPageUrl, req) })),
       isAutomaticUpdate: v ?? 0,
     })
   })
@@ -48,12 +48,12 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ hotCityInfoList: rows })
   })
 
-  api(app, deps, '/app/index/getVersionUpgradesInfo', ({ db, settings }) => {
+  api(app, deps, '/app/index/getVersionUpgradesInfo', ({ db, settings, req }) => {
     const v = db.prepare('SELECT android_version_num AS num, apk_url AS apkUrl FROM version_info WHERE id = 1').get() as
       | { num: number | string; apkUrl: string }
       | undefined
     if (!v) refuse('暂无版本信息')
-    return ok({ androidAppVersionNum: v.num, apkUrl: absoluteUrl(settings, v.apkUrl) })
+    return ok({ androidAppVersionNum: v.num, apkUrl: absoluteUrl(settings, v.apkUrl, req) })
   })
 }
 

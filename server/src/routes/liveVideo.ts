@@ -6,7 +6,7 @@ import { absoluteUrl } from './urls.js'
 
 export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
   /** type: 1 live now, 2 announced, 3 recordings; without it, all. */
-  api(app, deps, '/app/liveVideo/findVideoList', ({ p, db, settings }) => {
+  api(app, deps, '/app/liveVideo/findVideoList', ({ p, db, settings, req }) => {
     const { offset, limit } = p.page()
     const type = readCode(p, 'type', [1, 2, 3])
     const rows = db
@@ -16,6 +16,6 @@ export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
          FROM live_videos WHERE (? IS NULL OR type = ?) ORDER BY sort, id LIMIT ? OFFSET ?`,
       )
       .all(type ?? null, type ?? null, limit, offset) as { videoUrl: string }[]
-    return ok({ liveVideoInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
+    return ok({ liveVideoInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl, req) })) })
   })
 }
