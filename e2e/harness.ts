@@ -36,6 +36,8 @@ export interface Road {
   page: Page
   context: BrowserContext
   browser: Browser
+  /** The service's database, for a road that plants a record the seed does not hold. */
+  db: ReturnType<typeof openDb>
   /** Same-origin GET of a service path, for sandbox look-ups. */
   api(path: string): Promise<any>
   close(): Promise<void>
@@ -90,6 +92,7 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
     page,
     context,
     browser,
+    db,
     api: async (path) => (await app.inject({ method: 'GET', url: path })).json(),
     async close() {
       await browser.close()
