@@ -28,7 +28,7 @@ type Case = [path: string, params: (i: Ids) => Record<string, unknown>, field: s
 
 const page = { pageNo: 1, limit: 10 }
 const AGENT_ROW = ['agentId', 'isVip', 'isGoldVip', 'agentName', 'agentImgUrl', 'agentDesc', 'countyName']
-const COURSE_ROW = ['productId', 'agentImgUrl', 'countyName', 'productName', 'defaultPrice', 'totalClassNumStr']
+const COURSE_ROW = ['productId', 'agentImgUrl', 'countyName', 'productName', 'defaultPrice', 'totalClassNumStr', 'agentName']
 
 // Every catalogue path with what the client sends and the reply fields it reads (of the first row for lists).
 const cases: Case[] = [

@@ -34,7 +34,7 @@ export const timeUnit = (timeCd: number) => TIME_UNITS[timeCd] ?? '课时'
 
 /** Columns of the course row, for `FROM courses c JOIN institutions i ... LEFT JOIN areas co/ci`. */
 export const COURSE_COLUMNS = `c.id AS productId, i.img_url AS agentImgUrl, coalesce(co.name, ci.name, '') AS countyName,
-  c.name AS productName, c.price AS defaultPrice, c.total_class_num AS totalClassNum, c.time_cd AS timeCd`
+  c.name AS productName, c.price AS defaultPrice, c.total_class_num AS totalClassNum, c.time_cd AS timeCd, i.name AS agentName`
 
 export const COURSE_FROM = `FROM courses c
   JOIN institutions i ON i.id = c.institution_id
@@ -49,6 +49,7 @@ export interface CourseRowData {
   defaultPrice: number
   totalClassNum: number
   timeCd: number
+  agentName: string
 }
 
 export function courseRow(r: CourseRowData) {
@@ -59,6 +60,8 @@ export function courseRow(r: CourseRowData) {
     productName: r.productName,
     defaultPrice: r.defaultPrice,
     totalClassNumStr: `${r.totalClassNum}${timeUnit(r.timeCd)}`,
+    // Beyond the row's own fields: two courses of one name at different institutions must be told apart.
+    agentName: r.agentName,
   }
 }
 

@@ -49,7 +49,7 @@ export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
     const rows = db
       .prepare(
         `SELECT c.id AS productId, i.img_url AS agentImgUrl, coalesce(co.name, ci.name, '') AS areaName, c.name AS productName,
-           c.price AS defaultPrice, c.total_class_num AS totalClassNum, c.time_cd AS timeCd
+           c.price AS defaultPrice, c.total_class_num AS totalClassNum, c.time_cd AS timeCd, i.name AS agentName
          ${COURSE_FROM} JOIN favourites f ON f.target_id = c.id AND f.collect_type_cd = 1
          WHERE f.user_id = ? AND c.disabled = 0 AND i.disabled = 0 ORDER BY f.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
