@@ -58,7 +58,7 @@ const WORDS: [word: string, mark: Mark][] = [
   ['篮球', 'ball'], ['足球', 'ball'], ['游泳', 'swim'], ['跆拳道', 'martial'], ['武术', 'martial'], ['轮滑', 'martial'],
   ['英语', 'english'], ['数学', 'maths'], ['珠心算', 'maths'], ['编程', 'robot'], ['机器人', 'robot'], ['科学', 'robot'],
   ['国际象棋', 'chess'], ['围棋', 'chess'], ['棋', 'chess'], ['口才', 'speech'], ['主持', 'speech'],
-  ['舞', 'dance'], ['画', 'art'], ['球', 'ball'],
+  ['舞', 'dance'], ['画', 'art'], ['球', 'ball'], ['艺术', 'art'], ['体育', 'ball'], ['运动', 'ball'],
 ]
 
 /** The first kind of training a text names, by where it stands in the text. */

@@ -110,7 +110,7 @@ export function drawPicture(kind: string, name: string, size: { w: number; h: nu
       <circle cx="${w * 0.78}" cy="${height * 0.22}" r="${w * 0.16}" fill="hsl(${hue2},66%,36%)"/>
       ${place(MARKS[mark], w * 0.78, height * 0.22, (w * 0.2) / 100)}`)
   }
-  return svg(w, height, `${ground}${place(MARKS[mark], w / 2, height / 2, (r * 0.62) / 100)}`)
+  return svg(w, height, `${ground}${place(MARKS[mark], w / 2, height / 2, (r * 0.56) / 100)}`)
 }
 
 const SLIDE_MARKS: Mark[][] = [
