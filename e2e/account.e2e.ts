@@ -109,6 +109,19 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
     const { page } = road
     const me = await onTop(road, PERSON)
     await me.locator('[data-logout]').click()
+    // The dialog comes with its own styles: two separate buttons a finger can hit, not "否是" run together.
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认退出')
+    // Measured once its entrance (a grow from smaller) is over.
+    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+    const no = (await dialog.locator('.van-dialog__cancel').boundingBox())!
+    const yes = (await dialog.locator('.van-dialog__confirm').boundingBox())!
+    expect(await dialog.locator('.van-dialog__cancel').textContent()).toBe('否')
+    for (const b of [no, yes]) expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
+    expect(yes.x - (no.x + no.width)).toBeGreaterThanOrEqual(0)
+    expect(yes.x + yes.width / 2 - (no.x + no.width / 2)).toBeGreaterThanOrEqual(44)
+    expect((await dialog.boundingBox())!.width).toBeGreaterThanOrEqual(260)
+    expect(await dialog.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
     await page.locator('.van-dialog__confirm', { hasText: '是' }).click()
     await onTop(road, LOGIN)
     await expect.poll(() => storedToken(road)).toBeNull()

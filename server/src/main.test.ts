@@ -19,6 +19,17 @@ describe('start', () => {
     await expect(main(undefined, { MODE: 'production', DB_PATH: dbPath(), PORT: '1' })).rejects.toThrow(/WECHAT_INITIAL_PASSWORD/)
   })
 
+  type Origins = [env: Record<string, string>, origins: string[]]
+  it.each<Origins>([
+    [{}, ['http://127.0.0.1:8080', 'http://localhost:8080']],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, ['http://127.0.0.1:9000', 'http://localhost:9000']],
+    [{ HOST: '::1' }, ['http://[::1]:8080', 'http://localhost:8080']],
+    [{ HOST: '192.168.1.20' }, ['http://192.168.1.20:8080']],
+    [{ ORIGIN: 'https://app.mivaro.example/x, http://localhost:8080' }, ['https://app.mivaro.example', 'http://localhost:8080']],
+  ])('answers at the origins of %j: %j', (env, origins) => {
+    expect(readSettings(env)).toMatchObject({ origin: origins[0], origins })
+  })
+
   it('listens on this machine only by default, and says in demo mode that the sandbox is open', async () => {
     expect(readSettings({}).host).toBe('127.0.0.1')
     expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
@@ -26,8 +37,12 @@ describe('start', () => {
     vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line))
     const app = await main(undefined, { DB_PATH: dbPath(), PORT: '0', PASSWORD_COST: '10', UPLOAD_DIR: join(tmpdir(), 'mivaro-main-up') })
     try {
-      const { address } = app.server.address() as { address: string }
+      const { address, port } = app.server.address() as { address: string; port: number }
       expect(address).toBe('127.0.0.1')
+      // The printed address is the origin of the addresses it writes, on the port it got.
+      expect(said[0]).toContain(`listening on http://127.0.0.1:${port} (`)
+      const slides = (await app.inject({ url: '/app/index/getSlideshowList', headers: { host: `127.0.0.1:${port}` } })).json()
+      expect(slides.slideshowList[0].targetPageUrl).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/m/`))
       expect(said.join('\n')).toMatch(/sandbox is open[\s\S]*\/sandbox\/sms[\s\S]*this machine only; HOST/)
     } finally {
       await app.close()

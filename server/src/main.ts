@@ -1,5 +1,5 @@
 import { openDatabase } from './db/index.js'
-import { readSettings, startRefusals } from './settings.js'
+import { listeningOn, readSettings, startRefusals } from './settings.js'
 import { buildApp } from './app.js'
 import { prepareAndSeed } from './seed/seed.js'
 
@@ -21,8 +21,10 @@ export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.
     throw new Error(`Mivaro cannot use the database at ${database.where}: ${(e as Error).message}`)
   }
   const app = await buildApp({ database, settings, clientDir, logger: env.LOG === '1' })
-  const address = await app.listen({ port: settings.port, host: settings.host })
-  console.log(`Mivaro listening on ${address} (${settings.mode} mode, ${database.engine} at ${database.where})`)
+  await app.listen({ port: settings.port, host: settings.host })
+  listeningOn(settings, env, (app.server.address() as { port: number }).port)
+  // The address printed is the one the service writes its own pages' addresses for.
+  console.log(`Mivaro listening on ${settings.origin} (${settings.mode} mode, ${database.engine} at ${database.where})`)
   if (settings.mode === 'demo') {
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +

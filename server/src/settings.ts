@@ -8,8 +8,10 @@ import { availableParallelism, totalmem } from 'node:os'
 export interface Settings {
   port: number
   host: string
-  /** The service's own origin, for the absolute addresses it builds when no base URL is set. */
+  /** The service's own origin, the one it prints, for the absolute addresses it builds when no base URL is set. */
   origin: string
+  /** Every origin the service answers at (the first is `origin`): a request that names one gets addresses on it. */
+  origins: string[]
   dbPath: string
   /** postgres://user:password@host:port/database runs the service on PostgreSQL; unset, SQLite at dbPath. */
   databaseUrl?: string
@@ -54,10 +56,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
   const workers = env.WORKERS === 'auto' ? availableParallelism() : wholeNumber('WORKERS', env.WORKERS, 1, 1, 256)
   const passwordCost: HashCost = { N: 2 ** costLog2(env.PASSWORD_COST), r: 8, p: 1 }
+  const origins = originsOf(env.ORIGIN, host, port)
   return {
     port,
     host,
-    origin: originOf(env.ORIGIN, host, port),
+    origin: origins[0],
+    origins,
     dbPath: env.DB_PATH ?? 'data/mivaro.db',
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     dbPoolSize: wholeNumber('DB_POOL', env.DB_POOL, 10, 1, 200),
@@ -93,15 +97,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** ORIGIN as given (scheme and authority only), else where the service listens, as localhost for this machine or every interface. */
-function originOf(given: string | undefined, host: string, port: number): string {
+/**
+ * ORIGIN as given (one or more, comma-separated; scheme and authority only), else the address the service prints
+ * for where it listens, with this machine's other name beside it.
+ */
+function originsOf(given: string | undefined, host: string, port: number): string[] {
   if (given) {
-    const u = new URL(given)
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
-    return u.origin
+    return [
+      ...new Set(
+        given.split(',').map((one) => {
+          const u = new URL(one.trim())
+          if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
+          return u.origin
+        }),
+      ),
+    ]
   }
-  const name = ['0.0.0.0', '::', '', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  return `http://${name}:${port}`
+  const loopback = ['0.0.0.0', '', '127.0.0.1', 'localhost'].includes(host) ? '127.0.0.1' : ['::', '::1'].includes(host) ? '[::1]' : undefined
+  if (!loopback) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`]
+  return [`http://${loopback}:${port}`, `http://localhost:${port}`]
+}
+
+/** Once the service listens on a port of the system's choosing (PORT=0), its default origins name that port. */
+export function listeningOn(settings: Settings, env: NodeJS.ProcessEnv, port: number) {
+  if (env.ORIGIN) return
+  settings.origins = originsOf(undefined, settings.host, port)
+  settings.origin = settings.origins[0]
 }
 
 function databaseUrlOf(given: string | undefined): string | undefined {

@@ -143,7 +143,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The video address goes to the player as it is, so it is a full address like every outside page's.
-  api(app, deps, '/app/agent/getStudentStyleList', async ({ p, db, settings }) => {
+  api(app, deps, '/app/agent/getStudentStyleList', async ({ p, db, settings, req }) => {
     const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
     const { offset, limit } = p.page()
     const rows = await db
@@ -155,7 +155,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
       .limit(limit)
       .offset(offset)
       .execute()
-    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
+    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl, req) })) })
   })
 
   /** With a token: the user's own questions to the institution; with an empty token: everybody's. */
