@@ -25,7 +25,8 @@ export function postgresBin(): string | undefined {
   return which.status === 0 ? join(which.stdout.trim(), '..') : undefined
 }
 
-async function freePort(): Promise<number> {
+/** A port nothing on this machine listens on at the moment. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)

@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import type { Database } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
+import { configureHashing } from './account/passwords.js'
 import { securityHeaders } from './http/securityHeaders.js'
 import type { Deps } from './http/api.js'
 import { indexRoutes } from './routes/index.js'
@@ -33,6 +34,9 @@ import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
 import { accountStudentRoutes } from './routes/accountStudent.js'
+import { healthRoutes } from './ops/health.js'
+import { requestIds, type LogLevel } from './ops/logging.js'
+import type { ServiceMetrics } from './ops/metrics.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
 
 export interface AppOptions {
@@ -40,7 +44,10 @@ export interface AppOptions {
   settings: Settings
   /** Folder of the built client; served at / when it exists. */
   clientDir?: string
-  logger?: boolean
+  /** JSON lines from this level up (true: info); none when false. */
+  logger?: boolean | LogLevel
+  /** Counts and times the requests, when the figures are served. */
+  metrics?: ServiceMetrics
   /** Connection time limits, in ms (tests shorten them). */
   timeouts?: Partial<Timeouts>
 }
@@ -94,7 +101,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q + 1)}${pairs.join('&')}`
 }
 
-/** A hop count trusts that many proxies in front of the service, nearest first; addresses and ranges name them. */
+/**
+ * A hop count trusts that many proxies in front of the service, nearest first; addresses and ranges name them.
+ * Fastify takes a bare number as trusting nothing (a count cannot tell a proxy from a client that reached the port
+ * itself), so the count goes in as the rule it stands for.
+ */
 function trustedProxies(t: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof t === 'number' ? (_address, hop) => hop < t : t
 }
@@ -106,12 +117,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     http: { headersTimeout: Math.min(t.headers, t.request), connectionsCheckingInterval: t.checkEvery },
-    logger: opts.logger ? { serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } } : false,
+    logger: opts.logger
+      ? { level: opts.logger === true ? 'info' : opts.logger, serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      : false,
+    ...requestIds(opts.settings.trustProxy !== false),
     bodyLimit: 1024 * 1024,
     // Only the proxies the settings name are believed about the client's address (every per-address limit counts it).
     trustProxy: trustedProxies(opts.settings.trustProxy),
   })
   const deps: Deps = { db: opts.database.db, settings: opts.settings, changes: opts.database.changes }
+  // Hashing is the process's own: its threads and queues follow the settings it serves with.
+  configureHashing(opts.settings.hashing)
 
   // The client posts JSON text without setting a content type; read any non-multipart body as JSON.
   app.removeAllContentTypeParsers()
@@ -138,6 +154,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.status(status && status >= 400 && status < 500 ? status : 200).send(fail('请求无法处理'))
   })
 
+  opts.metrics?.observe(app)
+  healthRoutes(app, opts.database)
   securityHeaders(app, opts.settings)
   await compressReplies(app)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)

@@ -16,7 +16,7 @@ describe('start', () => {
     expect(startRefusals(readSettings({ MODE: 'production' }))).toEqual([expect.stringContaining('WECHAT_INITIAL_PASSWORD')])
     expect(startRefusals(readSettings({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1', PASSWORD_COST: '12' }))).toEqual([expect.stringContaining('PASSWORD_COST')])
     expect(startRefusals(readSettings({ MODE: 'production', WECHAT_INITIAL_PASSWORD: 'w1' }))).toEqual([])
-    await expect(main(undefined, { MODE: 'production', DB_PATH: dbPath(), PORT: '1' })).rejects.toThrow(/WECHAT_INITIAL_PASSWORD/)
+    await expect(main(undefined, { MODE: 'production', DB_PATH: dbPath(), PORT: '1' }, { signals: false })).rejects.toThrow(/WECHAT_INITIAL_PASSWORD/)
   })
 
   type Origins = [env: Record<string, string>, origins: string[]]
@@ -35,7 +35,7 @@ describe('start', () => {
     expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
     const said: string[] = []
     vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line))
-    const app = await main(undefined, { DB_PATH: dbPath(), PORT: '0', PASSWORD_COST: '10', UPLOAD_DIR: join(tmpdir(), 'mivaro-main-up') })
+    const app = await main(undefined, { DB_PATH: dbPath(), PORT: '0', PASSWORD_COST: '10', UPLOAD_DIR: join(tmpdir(), 'mivaro-main-up'), LOG: '0' }, { signals: false })
     try {
       const { address, port } = app.server.address() as { address: string; port: number }
       expect(address).toBe('127.0.0.1')

@@ -1,6 +1,7 @@
 import type { Settings as ClientSettings } from '../../client/src/settings.js'
 import type { HashCost } from './account/passwords.js'
 import type { HashLimits } from './account/hashPool.js'
+import { scryptMemory } from './account/hashThreads.js'
 import { isIP } from 'node:net'
 import { availableParallelism, totalmem } from 'node:os'
 
@@ -166,9 +167,6 @@ function isAddressOrRange(text: string): boolean {
 
 const MIB = 1024 * 1024
 
-/** Memory one scrypt hash holds. */
-export const hashMemory = (c: HashCost) => 128 * c.N * c.r * c.p
-
 /** What the machine can give, whichever is smaller: its memory, or the limit of the container the process runs in. */
 function machineMemory(): number {
   const limit = process.constrainedMemory?.() ?? 0
@@ -184,7 +182,7 @@ function hashingOf(env: NodeJS.ProcessEnv, workers: number, cost: HashCost): Has
   const threads = wholeNumber('HASH_THREADS', env.HASH_THREADS, Math.max(1, Math.floor((availableParallelism() - 1) / workers)), 1, 256)
   const memoryMb = wholeNumber('HASH_MEMORY_MB', env.HASH_MEMORY_MB, Math.floor(machineMemory() / 4 / workers / MIB), 1, 1024 * 1024)
   const memory = memoryMb * MIB
-  const running = Math.max(1, Math.min(threads, Math.floor(memory / hashMemory(cost))))
+  const running = Math.max(1, Math.min(threads, Math.floor(memory / scryptMemory(cost))))
   return {
     threads,
     memory,

@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { execSync } from 'node:child_process'
-import { main } from './main.js'
+import { run } from './main.js'
 
 const root = resolve(import.meta.dirname, '../..')
 const out = join(root, 'dist/client')
@@ -22,4 +22,4 @@ if (built < sources) {
   console.log('Building the client…')
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
 }
-await main(out)
+await run(out)

@@ -81,9 +81,12 @@ export async function closeTestDatabases() {
   }
 }
 
-/** A fresh service with the demo data, for app.inject tests; passwords hash at a test's cost unless asked. */
+/**
+ * A fresh service with the demo data, for app.inject tests; passwords hash at a test's cost, two at once with 32
+ * waiting whatever the machine, unless asked.
+ */
 export async function testService(env: Record<string, string> = {}, opts: { seed?: boolean } = {}) {
-  const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', PASSWORD_COST: '10', ...env })
+  const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', PASSWORD_COST: '10', HASH_THREADS: '2', HASH_QUEUE: '32', ...env })
   const database = await testDatabase(settings, opts)
   const app = await buildApp({ database, settings })
   const db = database.db

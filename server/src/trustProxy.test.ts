@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { testService } from './testing.js'
+import { readSettings } from './settings.js'
 import { PNG, freshPhone, multipart, newUser, sha1 } from './routes/accountTestKit.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
@@ -26,6 +27,16 @@ async function thirtyLogins(s: Service, remote: string, forwardedFor: (i: number
 }
 
 describe('behind a balancer', () => {
+  it.each<[given: string, read: number | string[] | false]>([
+    ['', false],
+    ['2', 2],
+    [' 10.0.0.0/8, 192.168.1.5 ,::1 ', ['10.0.0.0/8', '192.168.1.5', '::1']],
+  ])('reads TRUST_PROXY "%s"', (given, read) => expect(readSettings({ TRUST_PROXY: given }).trustProxy).toEqual(read))
+
+  it.each(['0', '10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1', '1.5'])('refuses to start with TRUST_PROXY "%s"', (given) => {
+    expect(() => readSettings({ TRUST_PROXY: given })).toThrow('TRUST_PROXY')
+  })
+
   it.each<[setting: string, env: Record<string, string>, peer: string]>([
     ['without TRUST_PROXY', {}, PROXY],
     ['from a peer the list does not name', { TRUST_PROXY: '10.9.0.0/16' }, '192.0.2.66'],
@@ -68,7 +79,8 @@ describe('behind a balancer', () => {
       20,
       async (s) => {
         // A user may fail five times, so the address's twenty take four users, and a fifth tries after them.
-        const tokens = await Promise.all(Array.from({ length: 5 }, async () => (await newUser(s)).token))
+        const tokens: string[] = []
+        for (let u = 0; u < 5; u++) tokens.push((await newUser(s)).token)
         return (i) => json('/app/agentVip/verificationAgent', { token: tokens[Math.min(Math.floor(i / 5), 4)], loginName: `nobody-${i}`, passWord: 'guess' })
       },
       '机构账号或密码错误次数过多,请15分钟后再试',

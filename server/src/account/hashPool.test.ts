@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { scryptSync } from 'node:crypto'
 import { HashPool, PoolBusy, type HashLimits } from './hashPool.js'
 import { ScryptThreads } from './hashThreads.js'
+import { availableParallelism, totalmem } from 'node:os'
+import { readSettings } from '../settings.js'
 
 const MB = 1024 * 1024
 
@@ -102,5 +104,26 @@ describe('hashing threads', () => {
     expect(keys.every((k) => k.equals(expected))).toBe(true)
     await expect(threads.hash({ ...job, N: 3 })).rejects.toThrow()
     expect((await threads.hash(job)).equals(expected)).toBe(true)
+  })
+})
+
+describe('the hashing settings', () => {
+  it("share the machine's cores and a quarter of its memory among the processes, each at least one thread", () => {
+    for (const workers of ['1', '4', '256']) {
+      const h = readSettings({ WORKERS: workers }).hashing
+      expect(h.threads).toBeGreaterThanOrEqual(1)
+      if (h.threads > 1) expect(h.threads * Number(workers)).toBeLessThan(availableParallelism())
+      expect(h.memory * Number(workers)).toBeLessThanOrEqual(totalmem() / 4)
+    }
+  })
+
+  it('let wait 16 for every hash the memory lets run, and four from an address', () => {
+    expect(readSettings({ HASH_THREADS: '8', HASH_MEMORY_MB: '300' }).hashing).toEqual({ threads: 8, memory: 300 * MB, waiting: 32, perAddress: 4 })
+    expect(readSettings({ HASH_THREADS: '8', HASH_MEMORY_MB: '300', PASSWORD_COST: '10' }).hashing.waiting).toBe(128)
+  })
+
+  it.each(['HASH_THREADS', 'HASH_MEMORY_MB', 'HASH_QUEUE', 'HASH_QUEUE_PER_ADDRESS'])('refuse a start with %s that is no whole number', (name) => {
+    expect(() => readSettings({ [name]: '0' })).toThrow(`${name} must be a whole number from 1`)
+    expect(() => readSettings({ [name]: 'many' })).toThrow(name)
   })
 })

@@ -44,9 +44,15 @@ export class HashPool {
   private hold?: Promise<void>
 
   constructor(
-    public limits: HashLimits,
+    private limits: HashLimits,
     readonly counts: PoolCounts = { started: 0, refused: 0, peak: 0 },
   ) {}
+
+  /** New bounds; what waits starts at once when they are wider. What already waits beyond them still runs. */
+  configure(limits: HashLimits) {
+    this.limits = limits
+    this.next()
+  }
 
   get running() {
     return this.busy

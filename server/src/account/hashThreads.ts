@@ -10,6 +10,9 @@ export interface ScryptJob {
   maxmem: number
 }
 
+/** Memory one scrypt hash holds. */
+export const scryptMemory = (c: { N: number; r: number; p: number }) => 128 * c.N * c.r * c.p
+
 // Plain JavaScript, so a thread starts without the TypeScript loader; one hash at a time, blocking its own thread only.
 const SOURCE = `
 const { parentPort } = require('node:worker_threads')

@@ -1,5 +1,8 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { refuse } from '../http/envelope.js'
+import { readSettings } from '../settings.js'
+import { HashPool, PoolBusy, type HashLimits } from './hashPool.js'
+import { ScryptThreads, scryptMemory } from './hashThreads.js'
 
 // Stored form: scrypt$N$r$p$salt$hash (hex). The cost is kept in the record, so a raised cost applies to old
 // records at their owner's next login.
@@ -13,49 +16,61 @@ export interface HashCost {
 export const HASH_COST: HashCost = { N: 2 ** 17, r: 8, p: 1 }
 const KEY_LEN = 32
 
-const maxmem = (c: HashCost) => 128 * c.N * c.r * c.p + 32 * 1024 * 1024
+const maxmem = (c: HashCost) => scryptMemory(c) + 32 * 1024 * 1024
 
-// Each hash takes a worker thread and 128 MB for a good part of a second: only a few run at once, a short queue
-// waits, and beyond it the request is turned away rather than stalling every other request behind it.
-const MAX_RUNNING = 2
-const MAX_WAITING = 32
-let running = 0
-const waiting: (() => void)[] = []
+// Each hash takes a thread and 128 MiB for a good part of a second: only what the settings allow runs at once, each
+// client address waits in a short queue of its own, and beyond it the request is turned away rather than stalling
+// everyone else's behind it.
+const machine = readSettings({}).hashing
+const pool = new HashPool(machine)
+const threads = new ScryptThreads(machine.threads)
 
-/** Counters for tests: hashes started, and the most that ever ran at once. */
-export const hashStats = { started: 0, peak: 0 }
-
-async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_RUNNING) {
-    if (waiting.length >= MAX_WAITING) refuse('系统繁忙,请稍后再试')
-    await new Promise<void>((go) => waiting.push(go))
-  } else running++
-  hashStats.started++
-  hashStats.peak = Math.max(hashStats.peak, running)
-  try {
-    return await work()
-  } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else running--
-  }
+/** Hashes started, refused for a full queue, the most that ever ran at once; and those running and waiting now. */
+export const hashStats = {
+  get started() {
+    return pool.counts.started
+  },
+  get refused() {
+    return pool.counts.refused
+  },
+  get peak() {
+    return pool.counts.peak
+  },
+  get running() {
+    return pool.running
+  },
+  get waiting() {
+    return pool.waiting
+  },
 }
 
-function derive(secret: string, salt: Buffer, opts: HashCost): Promise<Buffer> {
-  return withSlot(
-    () =>
-      new Promise<Buffer>((resolve, reject) =>
-        scrypt(secret, salt, KEY_LEN, { ...opts, maxmem: maxmem(opts) } as ScryptOptions, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
-  )
+/** Sets how much hashing this process takes on (the settings' `hashing`, read at start). */
+export function configureHashing(limits: HashLimits) {
+  threads.keep = limits.threads
+  pool.configure(limits)
+}
+
+/** For tests: hashes taken on from now on wait, holding their slots, until the answer is called. */
+export const holdHashing = () => pool.pause()
+
+async function derive(secret: string, salt: Buffer, opts: HashCost, from: string): Promise<Buffer> {
+  try {
+    return await pool.run(from, scryptMemory(opts), () => threads.hash({ secret, salt, keyLen: KEY_LEN, ...opts, maxmem: maxmem(opts) }))
+  } catch (e) {
+    if (e instanceof PoolBusy) refuse('系统繁忙,请稍后再试')
+    throw e
+  }
 }
 
 const format = (c: HashCost, salt: Buffer, key: Buffer) => `scrypt$${c.N}$${c.r}$${c.p}$${salt.toString('hex')}$${key.toString('hex')}`
 
-/** Slow salted hash of a secret (the client's password digest, or an institution password), a fresh salt each. */
-export async function hashSecret(secret: string, cost: HashCost = HASH_COST): Promise<string> {
+/**
+ * Slow salted hash of a secret (the client's password digest, or an institution password), a fresh salt each; it
+ * waits its turn among the requests of the client address `from`.
+ */
+export async function hashSecret(secret: string, from: string, cost: HashCost = HASH_COST): Promise<string> {
   const salt = randomBytes(16)
-  return format(cost, salt, await derive(secret, salt, cost))
+  return format(cost, salt, await derive(secret, salt, cost, from))
 }
 
 /** Same, blocking: only for the seed. */
@@ -73,12 +88,12 @@ function parse(stored: string): (HashCost & { salt: Buffer; key: Buffer }) | und
   return { N, r, p, salt: Buffer.from(parts[4], 'hex'), key: Buffer.from(parts[5], 'hex') }
 }
 
-/** Whether the secret matches; a missing record costs the same time as a wrong secret. */
-export async function verifySecret(secret: string, stored: string | null | undefined, cost: HashCost = HASH_COST): Promise<boolean> {
+/** Whether the secret matches, in the turn of the address `from`; a missing record costs the same time as a wrong secret. */
+export async function verifySecret(secret: string, stored: string | null | undefined, from: string, cost: HashCost = HASH_COST): Promise<boolean> {
   const record = stored ? parse(stored) : undefined
   if (stored && !record) return false
   const use = record ?? { ...cost, salt: Buffer.alloc(16), key: Buffer.alloc(KEY_LEN) }
-  const key = await derive(secret, use.salt, use)
+  const key = await derive(secret, use.salt, use, from)
   return Boolean(record) && key.length === use.key.length && timingSafeEqual(key, use.key)
 }
 

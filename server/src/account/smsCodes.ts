@@ -115,10 +115,13 @@ export function refuseCode(check: Exclude<CodeCheck, 'ok'>): never {
   refuse(check === 'missing' ? '验证码已失效,请重新获取' : '验证码错误')
 }
 
-/** The new password's hash, made once the code is claimed; a hash that fails gives the code back for another try. */
-export async function hashAfterClaim(claim: Claim, digest: string, cost: HashCost): Promise<string> {
+/**
+ * The new password's hash, made once the code is claimed, in the turn of the client's address; a hash that fails
+ * (or is turned away) gives the code back for another try.
+ */
+export async function hashAfterClaim(claim: Claim, digest: string, from: string, cost: HashCost): Promise<string> {
   try {
-    return await hashSecret(digest, cost)
+    return await hashSecret(digest, from, cost)
   } catch (e) {
     await claim.giveBack()
     throw e

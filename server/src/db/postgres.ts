@@ -62,6 +62,9 @@ export function openPostgres(opts: PostgresOptions): PostgresHandle {
   })
   // An idle connection dropped by a restart of the database is no reason to stop the process.
   pool.on('error', (e) => onError(`database connection lost: ${e.message}`))
+  // The pool listens to idle connections only: one lost while a request holds it would end the process. Its
+  // query fails with the loss, and the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}))
   const changes = listen(opts.url, onError)
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new WritesSeen(changes)] })
   return { db, pool, changes }

@@ -36,7 +36,7 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
               .where('login_name', '=', loginName)
               .where('disabled', '=', 0)
               .executeTakeFirst()
-      right = await verifySecret(password, agent?.password_hash, settings.passwordCost)
+      right = await verifySecret(password, agent?.password_hash, ip, settings.passwordCost)
     } catch (e) {
       await release()
       throw e
@@ -45,7 +45,7 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
     await release()
     await clear(db, userKey)
     if (agent.password_hash && needsRehash(agent.password_hash, settings.passwordCost)) {
-      const hash = await hashSecret(password, settings.passwordCost).catch(() => undefined)
+      const hash = await hashSecret(password, ip, settings.passwordCost).catch(() => undefined)
       if (hash) {
         await db
           .updateTable('institutions')

@@ -19,12 +19,12 @@ export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
 
   // A reset ends every session of the account: whoever knew the old password is logged out. The code is checked
   // and used up before the new password is hashed.
-  api(app, deps, '/app/forgotPass/updatePassword', async ({ p, db, settings }) => {
+  api(app, deps, '/app/forgotPass/updatePassword', async ({ p, db, settings, ip }) => {
     const phone = readPhone(p)
     const code = p.requiredText('verifyCode', '请输入验证码')
     const digest = readPassword(p, 'password')
     const claim = await claimCode(db, phone, 'forgot', code)
-    const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
+    const hash = await hashAfterClaim(claim, digest, ip, settings.passwordCost)
     await inTransaction(db, async (trx) => {
       const account = await accountByPhone(trx, phone)
       if (!account) refuse(NOT_REGISTERED)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,11 +10,25 @@ import { migrations } from '../db/migrations.js'
 import { ddlFor } from '../db/ddl.js'
 import { findUser, tokenDigest } from '../http/auth.js'
 import { readSettings } from '../settings.js'
-import { hashSecret, hashSecretSync, hashStats } from '../account/passwords.js'
+import { hashSecret, hashSecretSync, hashStats, holdHashing } from '../account/passwords.js'
+import type { ReplyError } from '../http/envelope.js'
 import { column, run, scalar, testEngine, testService } from '../testing.js'
 import { freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
+
+/** Sends with every hash it starts held until `meanwhile` is done; answers what was sent. */
+async function held<T>(send: () => T, meanwhile: () => unknown): Promise<Awaited<T>> {
+  const release = holdHashing()
+  let sent: T
+  try {
+    sent = send()
+    await meanwhile()
+  } finally {
+    release()
+  }
+  return await sent
+}
 
 describe('registration and login', () => {
   it('registers with the code from the outbox, then logs in with the digest', async () => {
@@ -159,6 +173,38 @@ describe('guess limits under parallel requests', () => {
   })
 })
 
+describe('password hashing under a flood', () => {
+  const login = (s: Service, remoteAddress: string, phone: string, password: string) =>
+    s.app.inject({ method: 'POST', url: '/app/login/userLogin', remoteAddress, payload: JSON.stringify({ phone, password: sha1(password) }) }).then((r) => r.json())
+
+  it.each<[flood: string, env: Record<string, string>, addresses: number]>([
+    ['40 guesses from two addresses', { HASH_THREADS: '2', HASH_QUEUE: '32' }, 2],
+    ['40 guesses from six addresses, more than all waiting holds', { HASH_THREADS: '2', HASH_QUEUE: '16' }, 6],
+  ])("lets everyone else's logins through %s, and turns away only the flood", async (_n, env, addresses) => {
+    const s = await testService(env, { seed: false })
+    const people: { phone: string }[] = []
+    for (let i = 0; i < 10; i++) people.push(await newUser(s, 'right-pw'))
+    const refused = hashStats.refused
+    // Every request comes before any hash ends: the flood takes all it can.
+    const [logins, guesses] = await held(
+      () => {
+        const flood = Array.from({ length: 40 }, (_, i) => login(s, `10.6.0.${i % addresses}`, freshPhone(), `guess-${i}`))
+        const logins = people.map(({ phone }, i) => login(s, `10.7.${i}.1`, phone, 'right-pw'))
+        return Promise.all([Promise.all(logins), Promise.all(flood)])
+      },
+      async () => {
+        await vi.waitFor(() => expect(hashStats.running + hashStats.waiting + hashStats.refused - refused).toBe(50))
+        expect(hashStats.running).toBe(2)
+        expect(hashStats.waiting).toBeLessThanOrEqual(Number(env.HASH_QUEUE))
+      },
+    )
+    expect(logins.map((r) => r.result)).toEqual(Array(10).fill('Success'))
+    expect(new Set(guesses.map((r) => r.message))).toEqual(new Set(['手机号或密码错误', '系统繁忙,请稍后再试']))
+    const turnedAway = new Set(guesses.flatMap((r, i) => (r.message === '系统繁忙,请稍后再试' ? [i % addresses] : [])))
+    expect(turnedAway.size).toBe(addresses)
+  })
+})
+
 describe('codes under parallel requests', () => {
   /** A reset code sent to a new account; `atOnce(n, code)` sends n resets with a code at the same moment. */
   async function resets() {
@@ -208,13 +254,15 @@ describe('password hashing', () => {
     expect(hashStats.started).toBe(started)
   })
 
-  it('runs only a few hashes at once and turns away what the short queue cannot hold', async () => {
-    const cost = { N: 2 ** 10, r: 8, p: 1 }
-    const before = hashStats.started
-    const all = await Promise.allSettled(Array.from({ length: 40 }, () => hashSecret('x'.repeat(40), cost)))
-    expect(all.filter((r) => r.status === 'rejected')).toHaveLength(6)
-    expect(hashStats.started - before).toBe(34)
-    expect(hashStats.peak).toBeLessThanOrEqual(2)
+  it('runs only the threads it is given at once, and turns away what the queues cannot hold', async () => {
+    const s = await testService({ HASH_THREADS: '3', HASH_QUEUE: '20', HASH_QUEUE_PER_ADDRESS: '5' }, { seed: false })
+    const before = { started: hashStats.started, refused: hashStats.refused }
+    const settled = await held(
+      () => Promise.allSettled(Array.from({ length: 40 }, (_, i) => hashSecret('x'.repeat(40), `10.5.0.${i % 5}`, s.settings.passwordCost))),
+      () => expect([hashStats.running, hashStats.waiting, hashStats.refused - before.refused]).toEqual([3, 20, 17]),
+    )
+    expect(settled.filter((r) => r.status === 'rejected').map((r) => (r.reason as ReplyError).reply.message)).toEqual(Array(17).fill('系统繁忙,请稍后再试'))
+    expect(hashStats.started - before.started).toBe(23)
   })
 
   it("makes new records at today's cost, a salt for each, and remakes an older record at the next login", async () => {

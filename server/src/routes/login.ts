@@ -31,7 +31,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     let right: boolean
     try {
       account = await accountByPhone(db, phone)
-      right = await verifySecret(digest, account?.password_hash, settings.passwordCost)
+      right = await verifySecret(digest, account?.password_hash, ip, settings.passwordCost)
     } catch (e) {
       await release()
       throw e
@@ -40,7 +40,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     await release()
     await clear(db, pairKey)
     refuseDisabled(account)
-    await rehashIfOld(db, settings, account, digest)
+    await rehashIfOld(db, settings, account, digest, ip)
     return ok({ token: await startSession(db, settings, account.id) })
   })
 
@@ -135,10 +135,10 @@ async function bind(db: Db, existing: Account | undefined, b: Binding): Promise<
 }
 
 /** A record from an older, cheaper cost is made again at today's, now that the password is known. */
-async function rehashIfOld(db: Db, settings: Deps['settings'], account: Account, digest: string) {
+async function rehashIfOld(db: Db, settings: Deps['settings'], account: Account, digest: string, from: string) {
   if (!account.password_hash || !needsRehash(account.password_hash, settings.passwordCost)) return
   try {
-    const hash = await hashSecret(digest, settings.passwordCost)
+    const hash = await hashSecret(digest, from, settings.passwordCost)
     await db.updateTable('users').set({ password_hash: hash }).where('id', '=', account.id).where('password_hash', '=', account.password_hash).execute()
   } catch {
     // A busy moment: the record is made again at a later login.

@@ -17,7 +17,7 @@ export function registerRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The code is checked and used up before the password is hashed: no code, no hash.
-  api(app, deps, '/app/register/saveRegister', async ({ p, db, settings }) => {
+  api(app, deps, '/app/register/saveRegister', async ({ p, db, settings, ip }) => {
     const phone = readPhone(p)
     const digest = readPassword(p, 'password')
     const code = p.requiredText('verifyCode', '请输入短信验证码')
@@ -25,7 +25,7 @@ export function registerRoutes(app: FastifyInstance, deps: Deps) {
     if (sexCd !== 0 && sexCd !== 1) refuse('请选择性别')
     const claim = await claimCode(db, phone, 'register', code)
     if (await accountByPhone(db, phone)) refuse(REGISTERED)
-    const hash = await hashAfterClaim(claim, digest, settings.passwordCost)
+    const hash = await hashAfterClaim(claim, digest, ip, settings.passwordCost)
     // The phone may have been taken while the hash ran (a WeChat binding on another instance): one statement
     // inserts unless it is.
     const made = await db
