@@ -134,6 +134,8 @@ export interface PositionFix {
   lng: number
   address?: { city?: string }
   error?: string
+  /** A failed answer that no waiting will change: the position was refused, or the phone has none to give. */
+  refused?: boolean
 }
 
 export interface Positioning {

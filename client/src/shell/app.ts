@@ -31,6 +31,7 @@ export class App {
   readonly waiting: WaitingIndicator
   private contexts = new Map<Win, ScreenContext>()
   private noticeAt = -Infinity
+  private noticed = new Set<string>()
 
   constructor(readonly deps: AppDeps) {
     this.store = createStore(deps.platform.storage, (_before, after) => this.userChanged(after))
@@ -180,6 +181,11 @@ export class App {
       fireToOpener: (event, data) => stack.fire(win.openerId, event, data),
       fireTo: (id, event, data) => stack.fire(id, event, data),
       run: (id, operation) => stack.run(id, operation),
+      noticeOnce(text) {
+        if (app.noticed.has(text)) return
+        app.noticed.add(text)
+        ui.toast(text)
+      },
       userBlocked: () =>
         stack.open(LOGIN, LOGIN, { type: 'block' }, win.id, { animation: 'slide-in-bottom', duration: 200, waiting: false }),
     }
@@ -187,6 +193,11 @@ export class App {
       baseUrl: settings.baseUrl,
       http: platform.http,
       dialogs: platform.dialogs,
+      noticeOnce(text) {
+        if (app.noticed.has(text)) return
+        app.noticed.add(text)
+        ui.toast(text)
+      },
       userBlocked: () => ctx.userBlocked(),
       ownWaiting: () => app.waiting.ownShowing(owner),
       networkDown: () => app.networkDown(),
