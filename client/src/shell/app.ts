@@ -193,11 +193,6 @@ export class App {
       baseUrl: settings.baseUrl,
       http: platform.http,
       dialogs: platform.dialogs,
-      noticeOnce(text) {
-        if (app.noticed.has(text)) return
-        app.noticed.add(text)
-        ui.toast(text)
-      },
       userBlocked: () => ctx.userBlocked(),
       ownWaiting: () => app.waiting.ownShowing(owner),
       networkDown: () => app.networkDown(),
