@@ -310,8 +310,15 @@ export interface Digest {
 
 // ---- the whole platform --------------------------------------------------------------------------------
 
+/** The phone's network connection. */
+export interface Network {
+  /** Calls the listener each time the network comes back; the returned function stops that. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Platform {
   dialogs: Dialogs
+  network: Network
   storage: Storage
   http: Http
   positioning: Positioning

@@ -181,6 +181,16 @@ export class App {
       fireToOpener: (event, data) => stack.fire(win.openerId, event, data),
       fireTo: (id, event, data) => stack.fire(id, event, data),
       run: (id, operation) => stack.run(id, operation),
+      onOnline(listener) {
+        const stop = platform.network.onOnline(listener)
+        const off = () => {
+          stop()
+          const at = win.closeHooks.indexOf(off)
+          if (at >= 0) win.closeHooks.splice(at, 1)
+        }
+        win.closeHooks.push(off)
+        return off
+      },
       noticeOnce(text) {
         if (app.noticed.has(text)) return
         app.noticed.add(text)

@@ -1,7 +1,7 @@
 import { sha1 } from 'js-sha1'
 import type {
   ActionSheetOptions, ConfirmOptions, DatePickerOptions, Device, Dialogs, Digest, DownloadResult, Http, HttpResponse,
-  LoginService, LoginServices, MapEvents, MapMarker, MapView, Maps, LatLng, Media, Payment, PaymentChannel,
+  LoginService, LoginServices, MapEvents, Network, MapMarker, MapView, Maps, LatLng, Media, Payment, PaymentChannel,
   PickedFile, PickerOptions, Platform, PositionFix, Positioning, ShareMessage, ShareService, Sharing,
   Storage, SystemMapRoute, Updater, WechatProfile, WindowHost,
 } from '../types'
@@ -408,6 +408,19 @@ export class FakeDevice implements Device {
   }
 }
 
+/** The network, back when the test says so. */
+export class FakeNetwork implements Network {
+  readonly listeners = new Set<() => void>()
+  onOnline(listener: () => void) {
+    const own = () => listener()
+    this.listeners.add(own)
+    return () => void this.listeners.delete(own)
+  }
+  goOnline() {
+    for (const l of [...this.listeners]) l()
+  }
+}
+
 /** A host that draws nothing and loads every view at once (but for the screens whose code cannot be fetched). */
 export class FakeHost implements WindowHost {
   backKey: (() => void) | undefined
@@ -436,8 +449,10 @@ export function createFakePlatform(baseUrl: string) {
   const media = new FakeMedia()
   const updater = new FakeUpdater()
   const device = new FakeDevice()
+  const network = new FakeNetwork()
   const platform = {
     dialogs: dialogs.dialogs,
+    network,
     storage,
     http: http.http,
     positioning,
@@ -450,7 +465,7 @@ export function createFakePlatform(baseUrl: string) {
     device,
     digest: fakeDigest,
   } satisfies Platform
-  return { platform, http, dialogs, storage, positioning, maps, payment, login, sharing, media, updater, device, host: new FakeHost() }
+  return { platform, http, dialogs, storage, positioning, maps, payment, login, sharing, media, updater, device, network, host: new FakeHost() }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>
