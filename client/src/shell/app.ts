@@ -55,9 +55,10 @@ export class App {
    */
   launch(): Win {
     const appId = this.deps.settings.appId
+    const kept = this.deps.host.kept?.() ?? []
     const home = this.stack.open(appId, HOME, {}, undefined, { animation: 'none', duration: 0, waiting: false })
-    for (const w of this.deps.host.kept?.() ?? []) {
-      if (w.id === appId || this.stack.find(w.id)) continue
+    for (const w of kept) {
+      if (w.id === appId || this.stack.find(w.id) || !screenDef(w.screenId)) continue
       this.stack.open(w.id, w.screenId, w.params, w.openerId, { animation: 'none', duration: 0, waiting: false, hidden: w.hidden })
     }
     return home

@@ -5,7 +5,7 @@ import type {
   PickedFile, PickerOptions, Platform, PositionFix, Positioning, ShareMessage, ShareService, Sharing,
   Storage, SystemMapRoute, Updater, WechatProfile, WindowHost,
 } from '../types'
-import { MEDIA_CANCELLED } from '../types'
+import { CODE_STUCK, MEDIA_CANCELLED, type KeptWindow } from '../types'
 
 // An in-memory phone for tests: it records what happens and answers from the test's script.
 
@@ -426,12 +426,28 @@ export class FakeHost implements WindowHost {
   backKey: (() => void) | undefined
   /** Screens whose view fails to load, as offline. */
   readonly unreachable = new Set<string>()
+  /** Screens whose view the browser will not fetch again although the network answers. */
+  readonly stuck = new Set<string>()
+  /** The stack as last kept, and the one a start of the page was asked to restore. */
+  keptStack: KeptWindow[] = []
+  toRestore: KeptWindow[] | undefined
+  restarts: KeptWindow[][] = []
   loadView(screenId: string) {
+    if (this.stuck.has(screenId)) return Promise.reject(Object.assign(new Error('stuck'), { name: CODE_STUCK }))
     if (this.unreachable.has(screenId)) return Promise.reject(new Error('Failed to fetch dynamically imported module'))
   }
   changed() {}
   onBackKey(h: () => void) {
     this.backKey = h
+  }
+  keep(windows: KeptWindow[]) {
+    this.keptStack = windows
+  }
+  kept() {
+    return this.toRestore
+  }
+  restart(windows: KeptWindow[]) {
+    this.restarts.push(windows)
   }
 }
 
