@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { screenOf } from './steps'
 
 describe.skipIf(!chromiumPath)('the app without a network and back', () => {
   let road: Road
@@ -30,6 +31,79 @@ describe.skipIf(!chromiumPath)('the app without a network and back', () => {
     await expect.poll(() => finder.locator('[data-agent-id]').count()).toBeGreaterThan(0)
     // Its styles came too (they had failed with the code).
     expect(await finder.locator('.filter-entries').evaluate((el) => getComputedStyle(el).display)).toBe('flex')
+  })
+
+  // Some browsers keep the failure of a module they could not fetch for the page's life and ask nothing when it is
+  // imported again. The two roads below play such a browser: the addresses that failed offline keep failing.
+  it("fetches a tab's code again under an address of its own when the browser keeps its failure", async () => {
+    const { page, url } = road
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+    let offline = true
+    const retried: string[] = []
+    await page.route(/\/assets\/mechanism-[^/]*\.js/, (route) => {
+      const asked = new URL(route.request().url())
+      if (asked.searchParams.has('retry') && !offline) {
+        retried.push(asked.pathname)
+        return route.continue()
+      }
+      return offline || !asked.searchParams.has('retry') ? route.abort('internetdisconnected') : route.continue()
+    })
+    await page.evaluate(() => ((window as { sameLife?: boolean }).sameLife = true))
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents()).toContain('网络不可用')
+    expect(await screenOf(road)).toBe('/views/home/index')
+
+    offline = false
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanism')
+    await expect.poll(() => topWindow(page).locator('[data-agent-id]').count()).toBeGreaterThan(0)
+    expect(retried.length).toBeGreaterThan(0)
+    // No new start of the page was needed.
+    expect(await page.evaluate(() => (window as { sameLife?: boolean }).sameLife)).toBe(true)
+    await page.unroute(/\/assets\/mechanism-[^/]*\.js/)
+  })
+
+  it("starts the page again, keeping the place, when even the code's own imports stay failed", async () => {
+    const { page, context, url } = road
+    await page.goto(url)
+    const home = topWindow(page)
+    await expect.poll(() => home.locator('.header-city').textContent(), { timeout: 10_000 }).toContain('泉州市')
+    await home.locator('[data-tab="course"]').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/course/course')
+
+    const failed = new Set<string>()
+    const onFailed = (r: import('playwright-core').Request) => {
+      if (r.url().includes('/assets/')) failed.add(new URL(r.url()).pathname)
+    }
+    // Whatever the page asked for while offline failed.
+    page.on('request', onFailed)
+    await context.setOffline(true)
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => page.locator('.van-toast:visible').allTextContents()).toContain('网络不可用')
+    await context.setOffline(false)
+    page.off('request', onFailed)
+    expect(failed.size).toBeGreaterThan(0)
+
+    let started = false
+    const onStart = (f: import('playwright-core').Frame) => {
+      if (f === page.mainFrame()) started = true
+    }
+    page.on('framenavigated', onStart)
+    await page.route('**/assets/**', (route) => {
+      const asked = new URL(route.request().url())
+      return !started && failed.has(asked.pathname) && !asked.searchParams.has('retry') ? route.abort('failed') : route.continue()
+    })
+    await topWindow(page).locator('[data-tab="mechanism"]').click()
+    await expect.poll(() => started).toBe(true)
+    await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanism')
+    await expect.poll(() => topWindow(page).locator('[data-agent-id]').count()).toBeGreaterThan(0)
+    // The place was kept: the course tab and home beneath.
+    expect(await page.locator('section.window').evaluateAll((ws) => ws.map((w) => w.getAttribute('data-screen-id')))).toEqual([
+      '/views/home/index', '/views/course/course', '/views/mechanism/mechanism',
+    ])
+    page.off('framenavigated', onStart)
+    await page.unroute('**/assets/**')
   })
 
   it("opens a slide leading to one of the app's own pages with its content and no way 'into' the app it is in", async () => {
