@@ -29,7 +29,8 @@ export class App {
   readonly store: Store
   readonly stack: WindowStack
   readonly waiting: WaitingIndicator
-  private contexts = new Map<Win, ScreenContext>()
+  // Weak: a closed window takes its context (and with it its model and replies) along when it goes.
+  private contexts = new WeakMap<Win, ScreenContext>()
   private noticeAt = -Infinity
   private noticed = new Set<string>()
 
