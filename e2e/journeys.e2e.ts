@@ -128,7 +128,9 @@ describe.skipIf(!chromiumPath)('journeys across screens', () => {
     await form.locator('[data-pay-box]').getByText('确定').click()
     await page.locator('.van-dialog__confirm').click()
     const mine = await onTop(road, MY_COURSE)
-    expect((await shownOrders(mine)).names.length).toBeGreaterThan(0)
+    // Booked to pay at the campus: on the unpaid tab, first.
+    const booked = await shownOrders(mine)
+    expect([booked.tab, booked.names[0]]).toEqual(['1', course.name])
     await mine.locator('.header-back').click()
 
     const me = await onTop(road, '/views/person/person')
