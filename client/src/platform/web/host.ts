@@ -11,6 +11,15 @@ const placeholderView = () => import('../../shell/Placeholder.vue')
 /** Where the window stack waits for a reload of the page: this tab's session only. */
 const KEPT_KEY = 'mivaro.windows'
 
+function readKept(): string | null {
+  try {
+    return sessionStorage.getItem(KEPT_KEY)
+  } catch {
+    // Storage refused (a sandboxed page): every start is a new visit.
+    return null
+  }
+}
+
 function navigationType(): string | undefined {
   return (performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined)?.type
 }
@@ -32,7 +41,7 @@ export class WebHost implements WindowHost {
   private restarting = false
 
   constructor() {
-    this.restored = keptWindows(sessionStorage.getItem(KEPT_KEY), navigationType())
+    this.restored = keptWindows(readKept(), navigationType())
     // A reload keeps the entry of the last visit; it is ours to take away again.
     this.guarded = (history.state as { mivaro?: boolean } | null)?.mivaro === true
     window.addEventListener('popstate', () => {
