@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
-import { demoToken, screenOf } from './steps'
+import { demoToken, fillChild, pickYear, screenOf } from './steps'
 
 // Booking courses and entering competitions in the browser, paid through the service's sandbox.
 
@@ -32,14 +32,6 @@ async function findCourse(road: Road, age: number, paid: boolean) {
   throw new Error('no course fits')
 }
 
-/** Picks a birth year in the date picker; month and day stay at today's. */
-async function pickYear(page: Page, year: number) {
-  const item = page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(year) })
-  await item.dispatchEvent('click')
-  await page.waitForTimeout(400)
-  await page.locator('.van-picker__confirm').click()
-}
-
 /** From the courses tab to the enrolment of one course, with the child's form filled in. */
 async function enrolForm(road: Road, course: { id: number; name: string }, birthYear: number) {
   const { page } = road
@@ -57,12 +49,7 @@ async function enrolForm(road: Road, course: { id: number; name: string }, birth
   await expect.poll(() => screenOf(road)).toBe('/views/course/courseEnrol')
   const form = topWindow(page)
   await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
-  await form.locator('input[name="studentName"]').fill('路测小明')
-  await form.locator('[data-sex="1"]').click()
-  await form.locator('[data-birth]').click()
-  await pickYear(page, birthYear)
-  await expect.poll(() => form.locator('[data-birth]').textContent()).toContain(String(birthYear))
-  await form.locator('input[name="parentPhone"]').fill('13900001111')
+  await fillChild(page, form, birthYear)
   return form
 }
 

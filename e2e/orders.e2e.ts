@@ -11,7 +11,8 @@ async function toMyPage(road: Road) {
   expect(token).toBeTruthy()
   await page.goto(url)
   await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
-  await page.reload()
+  // A new visit, at home: a reload would bring back the windows of the road before.
+  await page.goto(url)
   await expect.poll(() => topWindow(page).locator('[data-tab="person"]').count(), { timeout: 10_000 }).toBe(1)
   await topWindow(page).locator('[data-tab="person"]').click()
   await expect.poll(() => screenOf(road)).toBe('/views/person/person')

@@ -13,6 +13,8 @@ export interface OpenOptions {
   waiting?: string | false
   /** Create the window hidden (shown later with `show`). */
   hidden?: boolean
+  /** A new window even when one with the id is open with the same parameters (it is left first). */
+  renew?: boolean
 }
 
 export type ScreenParams = Readonly<Record<string, string | number | boolean | null | undefined>>
@@ -28,6 +30,18 @@ export interface WindowPresentation {
   hostId?: string
 }
 
+/** A window as a reload of the page brings it back: its screen, parameters and opener, never its state. */
+export interface KeptWindow {
+  id: string
+  screenId: string
+  params: ScreenParams
+  openerId?: string
+  hidden?: boolean
+}
+
+/** The error name of screen code the page cannot fetch again although the network answers. */
+export const CODE_STUCK = 'CodeStuck'
+
 /** Draws the window stack and reports the hardware back key / swipe-back. */
 export interface WindowHost {
   /** Load the screen's view; resolves when it can be drawn. */
@@ -36,6 +50,12 @@ export interface WindowHost {
   changed(): void
   /** Hand the runtime a function to call on the phone's back key. */
   onBackKey(handler: () => void): void
+  /** Keeps the stack (on every change) for a reload of the page; a phone keeps its windows by itself. */
+  keep?(windows: KeptWindow[]): void
+  /** The stack kept before this start, when this start is a reload of the page; a new visit has none. */
+  kept?(): KeptWindow[] | undefined
+  /** Starts the page again with this stack: the way out when screen code stays stuck in the browser. */
+  restart?(windows: KeptWindow[]): void
 }
 
 // ---- dialogs -------------------------------------------------------------------------------------------
@@ -114,6 +134,8 @@ export interface PositionFix {
   lng: number
   address?: { city?: string }
   error?: string
+  /** A failed answer that no waiting will change: the position was refused, or the phone has none to give. */
+  refused?: boolean
 }
 
 export interface Positioning {
@@ -311,8 +333,15 @@ export interface Calendar {
 
 // ---- the whole platform --------------------------------------------------------------------------------
 
+/** The phone's network connection. */
+export interface Network {
+  /** Calls the listener each time the network comes back; the returned function stops that. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Platform {
   dialogs: Dialogs
+  network: Network
   storage: Storage
   http: Http
   positioning: Positioning

@@ -90,6 +90,18 @@ export const PRIVACY = '/views/login/yinsi'
 export const PERSON = '/views/person/person'
 export const TAB_SCREENS = [HOME, '/views/mechanism/mechanism', '/views/course/course', PERSON]
 
+/**
+ * The screens that show the logged-in user's own data (profile, orders, favourites, posts, messages,
+ * certification). A change of user closes them (logout) or has them ask again (login).
+ */
+export const ACCOUNT_SCREENS = new Set([
+  PERSON,
+  ...['basicData', 'modifyPassword', 'changePhoneNumber', 'changenewPhoneNumber', 'myCourse', 'myCourseDetail', 'orderEvaluate',
+    'myMatch', 'myMatchDetail', 'post', 'comment', 'collection', 'message', 'messageDetail', 'vip', 'vipPay'].map((p) => `/views/person/${p}`),
+  '/views/home/institutionCollection',
+  '/views/consult/consultList',
+])
+
 /** The one window id the web-page screens share. */
 export const WEB_PAGE_WINDOW = 'webPage'
 const WEB_PAGE_SCREENS = new Set(['/views/home/broswer', '/views/home/OuterChain', '/views/mechanism/loadStudent'])

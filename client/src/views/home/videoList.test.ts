@@ -113,13 +113,13 @@ describe('live video list', () => {
     expect([vm.url, vm.notice]).toEqual([undefined, '直播服务尚未配置，暂时无法观看'])
   })
 
-  it('an open web-page screen is brought forward unchanged when another video asks for the shared window', () => {
+  it('another video asking for the shared window shows in it, in place of the open web-page screen', () => {
     const { t, vm } = openList()
     vm.open({ videoType: 3, videoUrl: 'https://v.example/9' })
     const outer = t.top()!
     vm.open({ videoType: 2, liveName: '另一个', liveVideoId: 8, videoUrl: 'https://v.example/8' })
-    expect(t.top()).toBe(outer)
-    expect([outer.screenId, outer.params.targetUrl]).toEqual([OUTER, 'https://v.example/9'])
+    expect(t.top()).not.toBe(outer)
+    expect([t.top()!.screenId, t.top()!.params.liveVideoId]).toEqual([DETAIL, 8])
     expect(t.app.stack.windows.filter((w) => w.id === WEB_PAGE_WINDOW)).toHaveLength(1)
   })
 

@@ -30,6 +30,16 @@ describe.each([
   [MY_COURSE, 1],
   [MY_MATCH, 2],
 ])('%s list', (screen, orderTypeCd) => {
+  it.each([
+    [{ orderPayStatusCd: 2 }, 2],
+    [{ orderPayStatusCd: 1 }, 1],
+    [{ orderPayStatusCd: 'x' }, 1],
+  ])('opened after an enrolment with %j starts on tab %i', (params, tab) => {
+    const { vm, sent } = openList(screen, params)
+    expect(vm.state.orderPayStatusCd).toBe(tab)
+    expect(sent()).toMatchObject({ orderPayStatusCd: String(tab), pageNo: '1' })
+  })
+
   it('loads page 1 of the unpaid tab at once, then the paid tab from page 1', async () => {
     const { t, vm, sent, answer } = openList(screen)
     expect(sent()).toEqual({ token: 'tk', orderTypeCd: String(orderTypeCd), productName: '', orderPayStatusCd: '1', pageNo: '1', limit: '10' })

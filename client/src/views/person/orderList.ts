@@ -34,8 +34,10 @@ export interface OrderListOptions {
 
 /** The user's orders of one kind: two tabs by pay status, a name search, rows opening the order's detail. */
 export function orderList(ctx: ScreenContext, opts: OrderListOptions) {
+  // Opened after an enrolment: on the tab the new order is in.
+  const asked = Number(ctx.params.orderPayStatusCd)
   const state = reactive({
-    orderPayStatusCd: UNPAID as number,
+    orderPayStatusCd: asked === PAID ? PAID : (UNPAID as number),
     productName: '',
     searchShown: false,
   })
