@@ -8,6 +8,7 @@ import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, reserve, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
 import { grantedUser, spendOpenId } from '../account/wechatGrants.js'
+import { NICKNAME, firstChars, readText } from '../http/text.js'
 import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession, type Account } from '../account/users.js'
 
 const WX_BOUND = 1
@@ -74,7 +75,8 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     // The form sends the digest of the initial WeChat password, which is one for all and ships with every client:
     // it opens no account. A WeChat user who wants the password login sets a password through the reset.
     readPassword(p, 'password')
-    const userName = (p.text('userName') ?? '').trim().slice(0, 30)
+    // WeChat's nickname, which the user cannot edit on this form: kept to the first characters a nickname may have.
+    const userName = firstChars(readText(p, 'userName', { ...NICKNAME, max: Infinity }) ?? '', NICKNAME.max)
     const headPicUrl = (p.text('headPicUrl') ?? '').trim()
     if (headPicUrl && !/^https?:\/\/[^\s]{1,500}$/.test(headPicUrl)) refuse('头像地址格式错误')
     const sexCd = p.int('sexCd') ?? null

@@ -3,6 +3,7 @@ import type { Deps } from '../http/api.js'
 import { ReplyError, fail, ok, refuse } from '../http/envelope.js'
 import { Params } from '../http/params.js'
 import { PHONE } from '../account/phone.js'
+import { readText } from '../http/text.js'
 import { settlePayment } from '../account/payments.js'
 import { outbox } from './smsOutbox.js'
 import { authorize, profileFor } from './wechat.js'
@@ -51,7 +52,7 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
 
   // WeChat authorisation: a nickname picks the sandbox WeChat user; the code buys its profile once.
   route('POST', '/sandbox/wechat/authorize', async (p) => {
-    const nickname = (p.text('nickname') ?? '沙箱微信用户').trim().slice(0, 30)
+    const nickname = readText(p, 'nickname', { label: '昵称', max: 30, name: true }) || '沙箱微信用户'
     const sex = p.int('sex')
     const headimgurl = p.text('headimgurl') ?? ''
     if (headimgurl && !/^https?:\/\/\S{1,500}$/.test(headimgurl)) refuse('headimgurl格式错误')
