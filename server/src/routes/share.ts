@@ -70,7 +70,9 @@ const video: Loader = async (db, id) => {
 
 export function shareRoutes(app: FastifyInstance, { db, settings }: Deps) {
   const send = (reply: FastifyReply, page: SharePage | undefined) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+    reply.type('text/html; charset=utf-8')
+    // Share pages are public; the video's, under /app/, is kept by nobody, like every reply there.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache')
     if (!page) return reply.status(404).send(render({ title: '内容不存在', lines: ['分享的内容不存在或已下架'] }))
     return reply.send(render(page))
   }
