@@ -3,6 +3,7 @@ import { readSettings, startRefusals, type Settings } from '../settings.js'
 import { prepareAndSeed } from '../seed/seed.js'
 import { describeUrl } from '../db/postgres.js'
 import { logLevelOf, type LogLevel } from './logging.js'
+import { isLoopback } from '../sandbox/access.js'
 
 /** A start that cannot go on, for a reason the operator can mend: said in its message, without a stack. */
 export class StartError extends Error {}
@@ -81,9 +82,11 @@ export function announce(address: string, settings: Settings, database: Pick<Dat
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +
         'reset any password), settle payments and approve posts, and the demo accounts use their published passwords.\n' +
-        (settings.host === '127.0.0.1' || settings.host === 'localhost' || settings.host === '::1'
+        (isLoopback(settings.host) || settings.host === 'localhost'
           ? 'It listens on this machine only; HOST opens it to the network.'
-          : `It listens on ${settings.host}: keep it on a network you trust.`),
+          : settings.sandboxOpen
+            ? `It listens on ${settings.host} with SANDBOX_OPEN=1: keep it on a network you trust.`
+            : `It listens on ${settings.host}, but the sandbox answers this machine only; SANDBOX_OPEN=1 opens it to the network.`),
     )
   }
 }

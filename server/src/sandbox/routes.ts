@@ -8,6 +8,7 @@ import { settlePayment } from '../account/payments.js'
 import { outbox } from './smsOutbox.js'
 import { authorize, profileFor } from './wechat.js'
 import { decideWaiting } from './approval.js'
+import { sandboxRefusal } from './access.js'
 
 type Handler = (p: Params) => Record<string, unknown> | Promise<Record<string, unknown>>
 
@@ -24,6 +25,8 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
       method,
       url: path,
       handler: async (req, reply) => {
+        const refusal = sandboxRefusal(deps.settings, req.headers.host, req.ip)
+        if (refusal) return reply.status(403).send(fail(refusal))
         const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
         try {
           return await handler(new Params({ ...(req.query as Record<string, unknown>), ...body }))
