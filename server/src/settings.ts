@@ -29,6 +29,8 @@ export interface Settings {
   sandboxOpen: boolean
   /** Production mode only: seed a new database with the demo catalogue (never with accounts). */
   demoCatalogue: boolean
+  /** Production mode only: a database seeded for the demo loses its demo accounts' credentials and the sandbox's data. */
+  stripDemo: boolean
   /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
   appOnline: string
   demoPassword: string
@@ -74,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     sandboxOpen: env.SANDBOX_OPEN === '1',
     demoCatalogue: env.DEMO_CATALOGUE === '1',
+    stripDemo: env.STRIP_DEMO === '1',
     appOnline: env.APP_ONLINE ?? 'false',
     demoPassword: env.DEMO_PASSWORD ?? 'mivaro2026',
     demoAgentLogin: env.DEMO_AGENT_LOGIN ?? 'mivaro-agent',

@@ -1,6 +1,7 @@
 import { openDatabase, prepareDatabase, type Database } from '../db/index.js'
 import { readSettings, startRefusals, type Settings } from '../settings.js'
 import { prepareAndSeed } from '../seed/seed.js'
+import { DemoDatabase } from '../seed/demoAccounts.js'
 import { describeUrl } from '../db/postgres.js'
 import { logLevelOf, type LogLevel } from './logging.js'
 import { isLoopback } from '../sandbox/access.js'
@@ -43,10 +44,18 @@ export async function openPrepared(settings: Settings, opts: { seed: boolean; on
     throw new StartError(`Mivaro cannot use the database at ${where}: ${failureText(e)}`)
   }
   try {
-    if (opts.seed) await prepareAndSeed(database, settings)
-    else await prepareDatabase(database)
+    if (opts.seed) {
+      const { stripped } = await prepareAndSeed(database, settings)
+      if (stripped) console.log(`Mivaro removed the demo accounts' credentials and the sandbox's data from the database at ${database.where} (STRIP_DEMO=1)`)
+    } else await prepareDatabase(database)
   } catch (e) {
     await database.close().catch(() => {})
+    if (e instanceof DemoDatabase) {
+      throw new StartError(
+        `Mivaro will not start in production mode on the database at ${database.where}: it was seeded in demo mode and its demo ` +
+          `accounts log in with their published passwords; STRIP_DEMO=1 removes their credentials and the sandbox's data`,
+      )
+    }
     throw new StartError(`Mivaro cannot use the database at ${database.where}: ${failureText(e)}`)
   }
   return database
