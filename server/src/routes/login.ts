@@ -8,6 +8,7 @@ import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, reserve, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
 import { grantedUser, spendOpenId } from '../account/wechatGrants.js'
+import { wechatHeadPicture } from '../account/wechatPicture.js'
 import { NICKNAME, firstChars, readText } from '../http/text.js'
 import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession, type Account } from '../account/users.js'
 
@@ -77,8 +78,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     readPassword(p, 'password')
     // WeChat's nickname, which the user cannot edit on this form: kept to the first characters a nickname may have.
     const userName = firstChars(readText(p, 'userName', { ...NICKNAME, max: Infinity }) ?? '', NICKNAME.max)
-    const headPicUrl = (p.text('headPicUrl') ?? '').trim()
-    if (headPicUrl && !/^https?:\/\/[^\s]{1,500}$/.test(headPicUrl)) refuse('头像地址格式错误')
+    const headPicUrl = wechatHeadPicture(p.text('headPicUrl'))
     const sexCd = p.int('sexCd') ?? null
 
     const outcome = await inTransaction(db, async (trx) => {

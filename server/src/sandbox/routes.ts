@@ -7,6 +7,7 @@ import { readText } from '../http/text.js'
 import { settlePayment } from '../account/payments.js'
 import { outbox } from './smsOutbox.js'
 import { authorize, profileFor } from './wechat.js'
+import { wechatHeadPicture } from '../account/wechatPicture.js'
 import { decideWaiting } from './approval.js'
 import { sandboxRefusal } from './access.js'
 
@@ -57,8 +58,10 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
   route('POST', '/sandbox/wechat/authorize', async (p) => {
     const nickname = readText(p, 'nickname', { label: '昵称', max: 30, name: true }) || '沙箱微信用户'
     const sex = p.int('sex')
-    const headimgurl = p.text('headimgurl') ?? ''
-    if (headimgurl && !/^https?:\/\/\S{1,500}$/.test(headimgurl)) refuse('headimgurl格式错误')
+    // Only what WeChat itself would hand out.
+    const given = p.text('headimgurl')
+    const headimgurl = wechatHeadPicture(given)
+    if (given && !headimgurl) refuse('headimgurl只能是微信头像地址或本服务的头像')
     return ok({ code: await authorize(db, { nickname, sex: sex === 1 || sex === 2 ? sex : 0, headimgurl }) })
   })
 
