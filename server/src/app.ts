@@ -36,6 +36,9 @@ import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
 import { accountStudentRoutes } from './routes/accountStudent.js'
 import { healthRoutes } from './ops/health.js'
+import { choresEveryHour } from './ops/chores.js'
+import { sweepUploads } from './account/uploads.js'
+import { sweepRateLimits } from './account/rateLimit.js'
 import { requestIds, type LogLevel } from './ops/logging.js'
 import type { ServiceMetrics } from './ops/metrics.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
@@ -165,6 +168,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   securityHeaders(app, headers)
   await compressReplies(app)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)
+  // Pictures nothing refers to a day after their upload, and limit windows every limit has left behind.
+  choresEveryHour(app, {
+    uploads: () => sweepUploads(deps.db, opts.settings.uploadDir),
+    rateLimits: () => sweepRateLimits(deps.db),
+  })
 
   app.get('/runtime-config.js', async (_req, reply) => {
     reply.type('application/javascript').header('cache-control', REVALIDATE)

@@ -29,6 +29,15 @@ export const limits = {
   uploadsPerUser: { max: 30, windowMs: 60 * MINUTE, message: '上传过于频繁,请稍后再试' },
 } satisfies Record<string, Limit>
 
+/** The longest window of any limit: a window that started before it is over for every limit. */
+export const LONGEST_WINDOW_MS = Math.max(...Object.values(limits).map((l: Limit) => l.windowMs))
+
+/** Removes the windows every limit has left behind, in one statement. */
+export async function sweepRateLimits(db: Db, now = Date.now()): Promise<number> {
+  const r = await db.deleteFrom('rate_limits').where('window_start', '<=', now - LONGEST_WINDOW_MS).executeTakeFirst()
+  return Number(r.numDeletedRows)
+}
+
 // Each count is one statement that reads and writes the row at once, so parallel requests on any instance cannot
 // all pass a check made before any of them was counted.
 async function count(db: Db, key: string, limit: Limit, now: number, refuseWhenFull: boolean): Promise<boolean> {
