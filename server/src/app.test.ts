@@ -69,8 +69,9 @@ describe('service frame', () => {
 })
 
 describe('replies outside the service paths', () => {
+  let catalogue: ReturnType<typeof testService> | undefined
   it.each(['/app/index/getHotCity', '/app/account/user/getUser?token=x', '/app/nothing/here', '/app/videoShare/1'])('%s is kept by no cache', async (url) => {
-    const s = await testService()
+    const s = await (catalogue ??= testService())
     expect((await s.app.inject({ url })).headers['cache-control']).toBe('no-store')
   })
 

@@ -85,6 +85,9 @@ describe('WeChat login through the sandbox', () => {
     expect(await s.post('/app/login/userWxLogin', { openId: late })).toMatchObject(expired)
   })
 
+  // One service: each case is a WeChat user of its own.
+  let pictures: ReturnType<typeof testService> | undefined
+  let nth = 0
   it.each<[what: string, given: string, kept: string]>([
     ["WeChat's avatar host", 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfT/132', 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfT/132'],
     ["WeChat's older host over http, taken over https", 'http://wx.qlogo.cn/mmhead/Q3auHgzw/0', 'https://wx.qlogo.cn/mmhead/Q3auHgzw/0'],
@@ -95,8 +98,8 @@ describe('WeChat login through the sandbox', () => {
     ['WeChat’s host on another port', 'https://thirdwx.qlogo.cn:8443/a', ''],
     ['a script address', 'javascript:alert(1)', ''],
   ])('keeps a head picture at binding from %s: %s', async (_w, given, kept) => {
-    const s = await testService({}, { seed: false })
-    const { openid } = await wechat(s, '小鱼妈妈')
+    const s = await (pictures ??= testService({}, { seed: false }))
+    const { openid } = await wechat(s, `微信用户${nth++}`)
     const phone = freshPhone()
     await s.post('/app/login/getVerifyMessage', { phone })
     const bound = await s.post('/app/login/userWxBinding', {

@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { codePoints, plainText } from '../http/text.js'
 import { inTransaction } from '../db/index.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
-import { clear, limits, reserve } from '../account/rateLimit.js'
+import { clear, limits, pace, reserve, slowDowns } from '../account/rateLimit.js'
 import { onlinePayWays, payWayNames, paymentData, refuseUnlessOnline, startPayment, withNewOrderNumber } from '../account/payments.js'
 import { yuan } from '../account/orders.js'
 
@@ -24,13 +24,20 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
     if (codePoints(loginName) > LOGIN_MAX) refuse(`机构账号不能超过${LOGIN_MAX}个字`)
     if (codePoints(password) > PASSWORD_MAX) refuse(`机构密码不能超过${PASSWORD_MAX}位`)
     if (loginName.includes('\0')) refuse('机构账号格式错误')
-    // Counted as a failure before the hash runs, per user, per address and per login name; a success gives it back.
-    const userKey = `agent:fail:user:${u.id}`
-    const release = await reserve(db, [
-      [userKey, limits.agentFailsPerUser],
-      [`agent:fail:ip:${ip}`, limits.agentFailsPerAddress],
-      [`agent:fail:login:${loginName}`, limits.agentFailsPerLogin],
-    ])
+    // Counted as a failure before the hash runs, per login name and user, per user and per address; a success gives
+    // it back. The login name's count over all users only slows guesses down (on a timer, holding no connection
+    // and no hash slot), so strangers cannot lock the institution out of its own certification.
+    const pairKey = `agent:fail:login-user:${u.id}:${loginName}`
+    const { release, waitMs } = await reserve(
+      db,
+      [
+        [pairKey, limits.agentFailsPerLoginUser],
+        [`agent:fail:user:${u.id}`, limits.agentFailsPerUser],
+        [`agent:fail:ip:${ip}`, limits.agentFailsPerAddress],
+      ],
+      [`agent:fail:login:${loginName}`, slowDowns.agentFailsPerLogin],
+    )
+    if (waitMs) await pace.wait(waitMs)
     let right: boolean
     let agent: { id: number; name: string; address: string; password_hash: string | null } | undefined
     try {
@@ -47,7 +54,7 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
     }
     if (!right || !agent) refuse('机构账号或密码错误')
     await release()
-    await clear(db, userKey)
+    await clear(db, pairKey)
     if (agent.password_hash && needsRehash(agent.password_hash, settings.passwordCost)) {
       const hash = await hashSecret(password, ip, settings.passwordCost).catch(() => undefined)
       if (hash) {

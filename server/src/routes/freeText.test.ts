@@ -58,8 +58,10 @@ const cases: [what: string, max: number, build: Build, message: string][] = [
 ]
 
 describe('free text', () => {
+  // Every case is refused, so one service serves them all.
+  let shared: Promise<Awaited<ReturnType<typeof setup>>> | undefined
   it.each(cases)('bounds %s at %i characters, and says so for 60 KB', async (_what, max, build, message) => {
-    const { s, c, token } = await setup()
+    const { s, c, token } = await (shared ??= setup())
     for (const text of ['字'.repeat(max + 1), '字'.repeat(20_000)]) {
       const [path, params] = build(c, token, text)
       expect(await s.post(path, params)).toMatchObject({ result: 'Failure', message })

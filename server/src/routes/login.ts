@@ -5,7 +5,7 @@ import { endToken } from '../http/auth.js'
 import { inTransaction, type Db } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
-import { clear, limits, reserve, spend } from '../account/rateLimit.js'
+import { clear, limits, pace, reserve, slowDowns, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
 import { grantedUser, spendOpenId } from '../account/wechatGrants.js'
 import { wechatHeadPicture } from '../account/wechatPicture.js'
@@ -23,12 +23,11 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const digest = readPassword(p, 'password')
     await spend(db, `login:ip:${ip}`, limits.loginPerAddress)
-    // Counted as a failure before the hash runs; a right password gives the count back.
+    // Counted as a failure before the hash runs; a right password gives the count back. Past the phone's count
+    // from all addresses the guess waits first, on a timer: no connection or hash slot is held meanwhile.
     const pairKey = `login:fail:${phone}:${ip}`
-    const release = await reserve(db, [
-      [pairKey, limits.loginFailsPerPhoneAddress],
-      [`login:fail:${phone}`, limits.loginFailsPerPhone],
-    ])
+    const { release, waitMs } = await reserve(db, [[pairKey, limits.loginFailsPerPhoneAddress]], [`login:fail:${phone}`, slowDowns.loginFailsPerPhone])
+    if (waitMs) await pace.wait(waitMs)
     let account: Account | undefined
     let right: boolean
     try {

@@ -8,6 +8,14 @@ type Case = [what: string, env: Record<string, string>, host: string, client: st
 const HOST_REFUSED = '沙箱只接受本服务自己的地址'
 const CLIENT_REFUSED = '沙箱只对本机开放'
 
+// One service for each set of settings: the cases only read the outbox.
+const services = new Map<string, ReturnType<typeof testService>>()
+const serviceFor = (env: Record<string, string>) => {
+  const key = JSON.stringify(env)
+  if (!services.has(key)) services.set(key, testService(env, { seed: false }))
+  return services.get(key)!
+}
+
 describe('who the sandbox answers', () => {
   it.each<Case>([
     ['localhost', {}, 'localhost:8080', '127.0.0.1', undefined],
@@ -21,7 +29,8 @@ describe('who the sandbox answers', () => {
     ['another machine at the base URL, with SANDBOX_OPEN=1', { HOST: '0.0.0.0', SANDBOX_OPEN: '1', BASE_URL: 'http://192.168.1.5:8080' }, '192.168.1.5:8080', '192.168.1.7', undefined],
     ['a rebound name, even with SANDBOX_OPEN=1', { HOST: '0.0.0.0', SANDBOX_OPEN: '1' }, 'attacker.example', '192.168.1.7', HOST_REFUSED],
   ])('%s', async (_w, env, host, client, refusal) => {
-    const s = await testService(env, { seed: false })
+    const s = await serviceFor(env)
+    // The first sends the code; a second within the minute is refused, and the outbox holds the one.
     await s.post('/app/register/getVerifyMessage', { phone: '13912340000' })
     const res = await s.app.inject({ url: '/sandbox/sms?phone=13912340000', headers: { host }, remoteAddress: client })
     if (refusal) {
