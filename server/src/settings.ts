@@ -25,8 +25,12 @@ export interface Settings {
   /** Where the Prometheus figures are served, apart from the public port; none when unset. */
   metricsPort?: number
   mode: 'demo' | 'production'
+  /** Demo mode with a HOST other than this machine: the sandbox answers other machines too (it answers only this one unless set). */
+  sandboxOpen: boolean
   /** Production mode only: seed a new database with the demo catalogue (never with accounts). */
   demoCatalogue: boolean
+  /** Production mode only: a database seeded for the demo loses its demo accounts' credentials and the sandbox's data. */
+  stripDemo: boolean
   /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
   appOnline: string
   demoPassword: string
@@ -70,7 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     metricsPort: env.METRICS_PORT ? wholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 0, 65535) : undefined,
     mode,
+    sandboxOpen: env.SANDBOX_OPEN === '1',
     demoCatalogue: env.DEMO_CATALOGUE === '1',
+    stripDemo: env.STRIP_DEMO === '1',
     appOnline: env.APP_ONLINE ?? 'false',
     demoPassword: env.DEMO_PASSWORD ?? 'mivaro2026',
     demoAgentLogin: env.DEMO_AGENT_LOGIN ?? 'mivaro-agent',

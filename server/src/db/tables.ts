@@ -430,6 +430,17 @@ export interface WechatGrantsTable {
   used_at: number | null
 }
 
+export interface DatabaseSeedTable {
+  id: Generated<number>
+  mode: 'demo' | 'production' | 'stripped'
+  seeded_at: number
+}
+
+export interface DemoAccountsTable {
+  kind: 'user' | 'institution'
+  account_id: number
+}
+
 export interface DB {
   agent_verifications: AgentVerificationsTable
   areas: AreasTable
@@ -439,6 +450,8 @@ export interface DB {
   competitions: CompetitionsTable
   consultations: ConsultationsTable
   courses: CoursesTable
+  database_seed: DatabaseSeedTable
+  demo_accounts: DemoAccountsTable
   favourites: FavouritesTable
   home_articles: HomeArticlesTable
   hot_cities: HotCitiesTable

@@ -7,6 +7,7 @@ import type { Params } from '../http/params.js'
 import { PHONE } from '../account/phone.js'
 import { isCalendarDate } from '../account/dates.js'
 import { birthInstant } from '../account/orderInput.js'
+import { cleanText } from '../http/text.js'
 
 // A parent's saved children (常用学员): listed on the enrolment forms as chips, kept per account, at most ten.
 
@@ -41,15 +42,10 @@ const dto = (r: Row, withClash: boolean) => ({
   ...(withClash ? { clashProductName: r.clash ?? '' } : {}),
 })
 
-/** A text field as sent, its ends trimmed; undefined when the request leaves it out. */
+/** A field as sent, by the text rule; undefined when the request leaves it out, '' when it sends nothing. */
 function field(p: Params, name: string, max: number, label: string): string | undefined {
   if (!(name in p.all)) return undefined
-  const v = p.all[name]
-  if (v === null || v === undefined) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') refuse(`${label}格式错误`)
-  const s = String(v).trim()
-  if ([...s].length > max) refuse(`${label}不能超过${max}个字`)
-  return s
+  return cleanText(p.all[name], { label, max, name: true }) ?? ''
 }
 
 function readChild(p: Params, stored: Child | undefined): Child {

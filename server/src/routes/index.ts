@@ -9,7 +9,8 @@ import { pageInOrder } from './nearby.js'
 import { courseColumns, courseRow, coursesFrom, institutionColumns, institutionRow, institutionsFrom, type CourseRowData, type InstitutionRow } from './rows.js'
 import { readCode } from './filters.js'
 import { absoluteUrl } from './urls.js'
-import { cityByName } from './areas.js'
+import { CITY_NAME, cityByName } from './areas.js'
+import { readText } from '../http/text.js'
 
 export function indexRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/index/getSlideshowList', async ({ db, settings, req }) => {
@@ -39,7 +40,7 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/index/getHotAgentList', ({ p, db }) => {
     const typeCd = readCode(p, 'typeCd', [1, 2, 3]) ?? refuse('缺少参数typeCd')
     const { offset, limit } = p.page()
-    const cityName = p.text('cityName')?.trim()
+    const cityName = readText(p, 'cityName', CITY_NAME) || undefined
     return hotLists(JSON.stringify([typeCd, offset, limit, cityName]), () => hotList(db, typeCd, offset, limit, cityName))
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { requiredText } from '../http/text.js'
 import { competitionStudents, courseStudent, payWay, birthInstant } from '../account/orderInput.js'
 import { placeOrder, prepareOrderPayment, yuan } from '../account/orders.js'
 import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, onlinePayWays } from '../account/payments.js'
@@ -51,8 +52,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const now = Date.now()
     if (now < c.join_start_time) refuse('报名尚未开始')
     if (now > c.join_end_time) refuse('报名已截止')
-    const joinShowName = (p.text('joinShowName') ?? '').trim().slice(0, 50)
-    if (!joinShowName) refuse('请填写节目名称')
+    const joinShowName = requiredText(p.all.joinShowName, { label: '节目名称', max: 50, name: true }, '请填写节目名称')
 
     const prices = await db
       .selectFrom('competition_prices')

@@ -3,9 +3,9 @@ import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { hashSecretSync } from '../account/passwords.js'
 import { chinaStamp } from '../account/dates.js'
+import { DEMO_OPENID, DEMO_PHONE, DISABLED_PHONE } from './demoAccounts.js'
 
-export const DEMO_PHONE = '13800000000'
-export const DISABLED_PHONE = '13800000009'
+export { DEMO_PHONE, DISABLED_PHONE } from './demoAccounts.js'
 export const DEMO_WECHAT_NICKNAME = '米妈的微信'
 
 const DAY = 86_400_000
@@ -28,7 +28,7 @@ export async function seedAccounts(db: Db, settings: Settings) {
 
   if (settings.mode === 'demo') {
     // The sandbox WeChat user of this nickname is already bound to the demo account.
-    const openid = 'o-sandbox-demo-mivaro'
+    const openid = DEMO_OPENID
     await db.updateTable('users').set({ openid }).where('id', '=', demo).execute()
     await db
       .insertInto('sandbox_wechat')
