@@ -8,6 +8,7 @@ const parts = (ms: number) => {
     y: String(d.getUTCFullYear()),
     m: two(d.getUTCMonth() + 1),
     d: two(d.getUTCDate()),
+    hm: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`,
     hms: two(d.getUTCHours()) + two(d.getUTCMinutes()) + two(d.getUTCSeconds()),
   }
 }
@@ -16,6 +17,12 @@ const parts = (ms: number) => {
 export function chinaDate(ms: number): string {
   const p = parts(ms)
   return `${p.y}-${p.m}-${p.d}`
+}
+
+/** yyyy-mm-dd hh:mm */
+export function chinaMinute(ms: number): string {
+  const p = parts(ms)
+  return `${p.y}-${p.m}-${p.d} ${p.hm}`
 }
 
 /** yyyymmddhhmmss */

@@ -5,6 +5,7 @@ import type { Settings } from '../settings.js'
 import { Random } from './catalogueRandom.js'
 import { loadCities, type City, type County } from './catalogueAreas.js'
 import * as T from './catalogueTexts.js'
+import { DEMO_LIVE_SERVICE, RECORDING_VIDEO } from '../media/paths.js'
 
 const DAY = 24 * 3600 * 1000
 const CHINA_OFFSET = 8 * 3600 * 1000
@@ -23,7 +24,8 @@ const DEMO_CITIES: [string, number][] = [
 
 const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '厦门市', '福州市', '泉州市']
 
-export const STUDENT_VIDEO = '/media/student-work.mp4'
+// The students' work plays the demo's own recording.
+export const STUDENT_VIDEO = RECORDING_VIDEO
 
 const pic = (kind: string, name: string | number) => `/pictures/${kind}/${name}.svg`
 
@@ -321,14 +323,21 @@ class CatalogueSeed {
     slide(pic('slide', 4), '/m/appShare/competition/1', 3)
   }
 
+  /**
+   * Videos of the demo's own live-stream service: announced ones (type 2) start on an evening ahead, the ones on air
+   * (1) started this morning, the recordings (3) were streamed on an evening before. Each list has one that opens
+   * by its id at the live-stream service (video type 1), one by its page address (2) and one as an outside page (3).
+   */
   private liveVideos() {
+    const evening = 19.5 * 3600_000
     T.LIVE_NAMES.forEach((name, i) => {
       const type = [2, 1, 3][i % 3]
       const videoType = [1, 2, 3][Math.floor(i / 3) % 3]
-      const start = type === 2 ? this.today + (i + 1) * DAY : this.today - i * DAY
+      const start = type === 2 ? this.today + (i + 1) * DAY + evening : type === 1 ? this.today + 9 * 3600_000 : this.today - (i + 1) * DAY + evening
+      const third = `mv${1000 + i}`
       const row = this.db.add('live_videos', {
-        name, pic_url: '', type, video_type: videoType, third_video_id: videoType === 1 ? `mv${1000 + i}` : '',
-        video_url: videoType === 1 ? '' : `/app/videoShare/${i + 1}`, start_time: start, sort: i,
+        name, pic_url: '', type, video_type: videoType, third_video_id: third,
+        video_url: videoType === 1 ? '' : `${DEMO_LIVE_SERVICE}/watch/${third}`, start_time: start, sort: i,
       })
       row.pic_url = pic('live', row.id)
     })
