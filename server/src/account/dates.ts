@@ -8,7 +8,6 @@ const parts = (ms: number) => {
     y: String(d.getUTCFullYear()),
     m: two(d.getUTCMonth() + 1),
     d: two(d.getUTCDate()),
-    hm: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`,
     hms: two(d.getUTCHours()) + two(d.getUTCMinutes()) + two(d.getUTCSeconds()),
   }
 }
@@ -19,10 +18,10 @@ export function chinaDate(ms: number): string {
   return `${p.y}-${p.m}-${p.d}`
 }
 
-/** yyyy-mm-dd hh:mm */
-export function chinaMinute(ms: number): string {
+/** yyyy-mm-dd hh:mm:ss */
+export function chinaDateTime(ms: number): string {
   const p = parts(ms)
-  return `${p.y}-${p.m}-${p.d} ${p.hm}`
+  return `${p.y}-${p.m}-${p.d} ${p.hms.replace(/(\d\d)(\d\d)(\d\d)/, '$1:$2:$3')}`
 }
 
 /** yyyymmddhhmmss */

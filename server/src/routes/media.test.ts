@@ -81,7 +81,8 @@ describe("the demo's live-stream service", () => {
     expect(Number(announced.startTime)).toBeGreaterThan(Date.now())
     const page = (await inject(`/live/watch/${announced.thirdVideoId}?whole`)).body
     expect(page).not.toContain('<video')
+    // In the list's own form, in the demo's zone.
     const at = new Date(Number(announced.startTime) + 8 * 3600_000).toISOString()
-    expect(page).toContain(`直播尚未开始，开播时间：${at.slice(0, 10)} ${at.slice(11, 16)}`)
+    expect(page).toContain(`直播尚未开始，开播时间：${at.slice(0, 10)} ${at.slice(11, 19)}`)
   })
 })

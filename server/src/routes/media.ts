@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import type { Deps } from '../http/api.js'
 import type { Settings } from '../settings.js'
 import { fail } from '../http/envelope.js'
-import { chinaMinute } from '../account/dates.js'
+import { chinaDateTime } from '../account/dates.js'
 import { LIVE, RECORDING, recitalVideo, type Recital } from '../media/recital.js'
 import { DEMO_LIVE_SERVICE, LIVE_VIDEO, RECORDING_VIDEO } from '../media/paths.js'
 import { escapeHtml } from './html.js'
@@ -75,7 +75,7 @@ export function mediaRoutes(app: FastifyInstance, { db, settings }: Deps) {
     const poster = v.pic_url ? ` poster="${escapeHtml(v.pic_url)}?listMobile"` : ''
     if (v.type === ANNOUNCED) {
       const picture = v.pic_url ? `<img src="${escapeHtml(v.pic_url)}?listMobile" alt="">` : ''
-      const at = v.start_time ? `，开播时间：${chinaMinute(Number(v.start_time))}` : ''
+      const at = v.start_time ? `，开播时间：${chinaDateTime(Number(v.start_time))}` : ''
       return reply.send(watchPage(v.name, picture, `<p class="note">直播尚未开始${at}</p>`))
     }
     const onAir = v.type === ON_AIR

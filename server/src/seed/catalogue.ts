@@ -293,7 +293,8 @@ class CatalogueSeed {
         if (n % 6 === 3) row.other_apply_link = `/m/appShare/competition/${id}`
         const fee = free ? 0 : r.pick([50, 80, 100, 150, 200])
         price(id, joinType, fee, 0)
-        if (!free && r.chance(0.4)) price(id, joinType === 1 ? 2 : 1, fee + 50, 1)
+        // Every other paid one offers a second entry type, a team or a single entry.
+        if (!free && n % 2 === 0) price(id, joinType === 1 ? 2 : 1, fee + 50, 1)
         if (n % 3 !== 1) {
           T.GROUPS.forEach((g, i) => group(id, g, birth(year - 4 - i * 3), birth(year - 1 - i * 3), i))
         }
@@ -323,7 +324,7 @@ class CatalogueSeed {
       const counted = (text: string) => text.replace('{n}', T.chineseNumber(a.points.length))
       const title = counted(a.title)
       this.db.add('cms_articles', {
-        title, description: `<p>${a.lead}</p>`,
+        title, description: `<p>${a.lead}<strong>${counted(a.heading)}</strong>，为您梳理。</p>`,
         content: `<p>${a.lead}</p><img src="${cover}"><h3>${counted(a.heading)}</h3><ol>${a.points.map((p) => `<li>${p}</li>`).join('')}</ol><p>更多内容请关注<a href="/m">Mivaro</a>。</p>`,
         cover_image_url: cover, created_at: at,
       })
