@@ -21,6 +21,7 @@ import { parentsCircleRoutes } from './routes/parentsCircle.js'
 import { userCollectRoutes } from './routes/userCollect.js'
 import { shareRoutes } from './routes/share.js'
 import { pictureRoutes } from './routes/pictures.js'
+import { liveStreamAddress, mediaRoutes } from './routes/media.js'
 import { loginRoutes } from './routes/login.js'
 import { registerRoutes } from './routes/register.js'
 import { forgotPassRoutes } from './routes/forgotPass.js'
@@ -77,7 +78,7 @@ type Register = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 // Catalogue paths and share pages.
 const catalogueRoutes: Register[] = [
   indexRoutes, ambitusRoutes, agentRoutes, courseRoutes, competitionRoutes, cmsArticleRoutes, liveVideoRoutes,
-  isAppOnlineRoutes, parentsCircleRoutes, userCollectRoutes, shareRoutes, pictureRoutes,
+  isAppOnlineRoutes, parentsCircleRoutes, userCollectRoutes, shareRoutes, pictureRoutes, mediaRoutes,
 ]
 // Account paths, payment, uploads and the sandbox.
 const accountRoutes: Register[] = [
@@ -174,9 +175,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     rateLimits: () => sweepRateLimits(deps.db),
   })
 
-  app.get('/runtime-config.js', async (_req, reply) => {
+  app.get('/runtime-config.js', async (req, reply) => {
     reply.type('application/javascript').header('cache-control', REVALIDATE)
-    return `window.__MIVARO_CONFIG__=${JSON.stringify(opts.settings.client)};`
+    const config = { ...opts.settings.client, liveStreamUrl: liveStreamAddress(opts.settings, req) }
+    return `window.__MIVARO_CONFIG__=${JSON.stringify(config)};`
   })
 
   const clientDir = opts.clientDir && resolve(opts.clientDir)

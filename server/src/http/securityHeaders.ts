@@ -13,9 +13,9 @@ const originOf = (address: string) => {
   }
 }
 
-// Pages of the service that the app's own web-page screen shows in a frame (shared links, media); everything else,
-// the app's page first, may be framed by nobody.
-const FRAMED_BY_THE_APP = /^\/(m(\/|$|\?)|app\/videoShare\/|media\/|pictures\/|upload\/)/
+// Pages of the service that the app's own web-page screen shows in a frame (shared links, the demo's live-stream
+// pages, media); everything else, the app's page first, may be framed by nobody.
+const FRAMED_BY_THE_APP = /^\/(m(\/|$|\?)|app\/videoShare\/|live\/|media\/|pictures\/|upload\/)/
 
 /**
  * The content policy fit for the app: code only from its own origin (and the map service's scripts when a key is

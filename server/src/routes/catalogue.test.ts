@@ -13,7 +13,7 @@ beforeAll(async () => {
 
 // Ids of seeded things that have what a path lists.
 const ids = async (db: Db) => ({
-  agent: await scalar(db, 'SELECT t.institution_id FROM teachers t JOIN offers o USING (institution_id) JOIN student_works w USING (institution_id) JOIN reviews r USING (institution_id) ORDER BY 1 LIMIT 1'),
+  agent: await scalar(db, "SELECT t.institution_id FROM teachers t JOIN offers o USING (institution_id) JOIN student_works w USING (institution_id) JOIN reviews r USING (institution_id) WHERE w.video_url <> '' ORDER BY 1 LIMIT 1"),
   course: await scalar(db, 'SELECT course_id FROM reviews WHERE course_id IS NOT NULL ORDER BY id LIMIT 1'),
   teacher: await scalar(db, 'SELECT id FROM teachers ORDER BY id LIMIT 1'),
   teacherAgent: await scalar(db, 'SELECT institution_id FROM teachers ORDER BY id LIMIT 1'),

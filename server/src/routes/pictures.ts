@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import fastifyStatic from '@fastify/static'
-import { resolve } from 'node:path'
 import type { Deps } from '../http/api.js'
 import { fail } from '../http/envelope.js'
 import type { Db } from '../db/index.js'
@@ -38,8 +36,6 @@ const SUBJECTS: Record<string, (db: Db, id: number) => Promise<{ text: string } 
   post: (db, id) => db.selectFrom('posts').select(sql<string>`title || ' ' || content`.as('text')).where('id', '=', id).executeTakeFirst(),
 }
 
-const MEDIA_DIR = resolve(import.meta.dirname, '../../assets/media')
-
 export function pictureRoutes(app: FastifyInstance, { db }: Deps) {
   app.get<{ Params: { kind: string; file: string } }>('/pictures/:kind/:file', async (req, reply) => {
     // Own keys only: "__proto__" or "toString" name no kind of picture.
@@ -53,9 +49,6 @@ export function pictureRoutes(app: FastifyInstance, { db }: Deps) {
     if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) return reply.status(304).send()
     return body
   })
-
-  // Shipped media (the students' work sample video), with range requests for the player.
-  app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false })
 }
 
 /**

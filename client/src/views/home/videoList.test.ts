@@ -107,6 +107,16 @@ describe('live video list', () => {
     expect(shownPage(t, opened.screenId)).toEqual(shown)
   })
 
+  it('an announced video shows when it starts, where the row has a time; the other lists show none', () => {
+    const { vm } = openList()
+    const at = new Date(2026, 11, 25, 19, 30).getTime()
+    expect([{ startTime: at }, { startTime: String(at) }, { startTime: 0 }, {}].map((r) => vm.startTime(r))).toEqual([
+      '开播时间：2026-12-25 19:30:00', '开播时间：2026-12-25 19:30:00', '', '',
+    ])
+    vm.chooseTab(1)
+    expect(vm.startTime({ startTime: at })).toBe('')
+  })
+
   it('a video screen opened without the live-stream service says so in place of the page', () => {
     const t = createTestApp()
     const { vm } = t.open(DETAIL, { thirdVideoId: 'mv1', liveVideoId: 7, liveName: '直播' })

@@ -10,6 +10,9 @@ import { COLLECT_AGENT, flipCounted, toggleFavourite } from '../../ui/favourite'
 import { shareMechanism } from '../../share/share'
 import { HOME, LOGIN } from '../../shell/screens'
 import { routeTo } from './route'
+import { phoneNumbers } from '../../../../server/src/account/phoneShown'
+
+export { maskPhone, phoneNumbers } from '../../../../server/src/account/phoneShown'
 
 export const TABS = [
   { tab: 1, text: '简介' },
@@ -41,17 +44,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 // ended while a campus was shown) would otherwise show that campus for every institution opened afterwards.
 const campusStored = new WeakSet<object>()
 
-/** The shown number: in the first run of eleven digits, the fourth to seventh become "****". */
-export function maskPhone(phone: string): string {
-  return phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
-}
-
-/** Which number is dialled and which is shown: the mobile number masked, or else the landline as it is. */
-export function phoneNumbers(agentPhone: unknown, tel: unknown): { dial: string; shown: string } {
-  const mobile = text(agentPhone)
-  if (!mobile) return { dial: text(tel), shown: text(tel) }
-  return { dial: mobile, shown: maskPhone(mobile) }
-}
 
 /** A review row as shown. */
 export function reviewView(row: Row, baseUrl: string) {
