@@ -112,7 +112,12 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
     // The dialog comes with its own styles: two separate buttons a finger can hit, not "否是" run together.
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认退出')
-    // Measured once its entrance (a grow from smaller) is over.
+    // Measured once the dialog has grown in: its transition may not have begun when it first shows.
+    const side = async (button: string) => {
+      const b = await dialog.locator(button).boundingBox()
+      return b ? Math.min(b.width, b.height) : 0
+    }
+    await expect.poll(() => side('.van-dialog__cancel')).toBeGreaterThanOrEqual(44)
     await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
     const no = (await dialog.locator('.van-dialog__cancel').boundingBox())!
     const yes = (await dialog.locator('.van-dialog__confirm').boundingBox())!
