@@ -10,17 +10,32 @@ const MY_COURSE = '/views/person/myCourse'
 const birthYear = new Date().getFullYear() - 8
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex')
 
-/** The first course of that name and price on the first page of a name search, as the finder lists it. */
-async function courseNamed(road: Road, name: string, price: number) {
-  const list = (await road.api(`/app/course/getCourseList?pageNo=1&limit=10&prductName=${encodeURIComponent(name)}`)).courseList as { productId: number }[]
-  for (const { productId } of list) {
-    const c = (await road.api(`/app/course/getCourseMainDetail?productId=${productId}`)).courseInfo
-    if (c.productName === name && Number(c.defaultPrice) === price && c.fitStartAge <= 8 && c.fitEndAge >= 8) return { id: productId, name, price }
-  }
-  throw new Error(`no ${name} at ¥${price}`)
+interface Course {
+  id: number
+  name: string
+  price: number
 }
 
-type Course = Awaited<ReturnType<typeof courseNamed>>
+/**
+ * Paid courses for the child, each of another name and price than the ones before it, each found on the first page
+ * of a search for its name as the finder lists it: the journeys must never mistake one for the other.
+ */
+async function distinctCourses(road: Road, count: number): Promise<Course[]> {
+  const found: Course[] = []
+  for (let pageNo = 1; pageNo < 30 && found.length < count; pageNo++) {
+    const list = (await road.api(`/app/course/getCourseList?pageNo=${pageNo}&limit=10`)).courseList as { productId: number; productName: string }[]
+    for (const { productId: id, productName: name } of list) {
+      const c = (await road.api(`/app/course/getCourseMainDetail?productId=${id}`)).courseInfo
+      const price = Number(c.defaultPrice)
+      if (price <= 0 || c.fitStartAge > 8 || c.fitEndAge < 8 || found.some((f) => f.name === name || f.price === price)) continue
+      const named = (await road.api(`/app/course/getCourseList?pageNo=1&limit=10&prductName=${encodeURIComponent(name)}`)).courseList as { productId: number }[]
+      if (named.some((r) => r.productId === id)) found.push({ id, name, price })
+      if (found.length === count) break
+    }
+  }
+  if (found.length < count) throw new Error(`only ${found.length} courses fit`)
+  return found
+}
 
 async function onTop(road: Road, screenId: string): Promise<Locator> {
   await expect.poll(() => screenOf(road)).toBe(screenId)
@@ -91,8 +106,7 @@ describe.skipIf(!chromiumPath)('journeys across screens', () => {
   }
 
   it('pays for one course, goes back and books another: its detail, form and charge are the new course, and "我的课程" comes anew with it', async () => {
-    const first = await courseNamed(road, '作文考级冲刺班', 580)
-    const second = await courseNamed(road, '作文暑期集训', 399)
+    const [first, second] = await distinctCourses(road, 2)
     await startLoggedIn()
 
     let orders = await payByWechat(road, await courseForm(road, first), first)
@@ -102,7 +116,7 @@ describe.skipIf(!chromiumPath)('journeys across screens', () => {
     await onTop(road, '/views/person/person')
 
     orders = await payByWechat(road, await courseForm(road, second), second)
-    expect(await newestOrder(road, token)).toMatchObject({ productId: second.id, productName: second.name, orderPayAmt: 399, orderPayStatusCd: 2 })
+    expect(await newestOrder(road, token)).toMatchObject({ productId: second.id, productName: second.name, orderPayAmt: second.price, orderPayStatusCd: 2 })
     // The open list came anew: page 1 of the paid tab, the new order first.
     const shown = await shownOrders(orders)
     expect([shown.tab, shown.names[0]]).toEqual(['2', second.name])
@@ -122,7 +136,7 @@ describe.skipIf(!chromiumPath)('journeys across screens', () => {
 
     // The first account's orders stay open beneath my page, as after an enrolment.
     await startLoggedIn()
-    const course = await courseNamed(road, '作文暑期集训', 399)
+    const [course] = await distinctCourses(road, 1)
     const form = await courseForm(road, course)
     await form.locator('[data-pay-way="4"]').click()
     await form.locator('[data-pay-box]').getByText('确定').click()
