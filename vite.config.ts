@@ -29,7 +29,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(app|common|m|sandbox|runtime-config\\.js|pictures|upload|media)': 'http://localhost:8080',
+      '^/(app|common|m|sandbox|runtime-config\\.js|pictures|upload|media|live)': 'http://localhost:8080',
     },
   },
 })

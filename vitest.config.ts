@@ -18,7 +18,7 @@ export default defineConfig({
     // Password hashing at full cost and real-port tests run slower on a busy machine; no test waits on time.
     testTimeout: 20_000,
     projects: [
-      { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      { extends: true, test: { name: 'client', include: ['client/src/**/*.test.ts', 'client/build/**/*.test.ts', 'scripts/**/*.test.ts'] } },
       { extends: true, test: { name: 'sqlite', ...server } },
       ...(postgres ? [{ extends: true, test: { name: 'postgres', ...server, globalSetup: ['server/src/test/postgres.ts'], hookTimeout: 60_000 } }] : []),
     ],

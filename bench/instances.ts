@@ -36,8 +36,9 @@ function startInstance(env: Env): Promise<{ child: ChildProcess; address: string
 }
 
 async function load(urls: string[], path: string, opts: { method?: 'POST'; body?: string } = {}) {
+  // Several addresses take the connections in turn, as a balancer would hand them out.
   const run = (duration: number) =>
-    autocannon({ url: urls.map((u) => u + path), connections: CONNECTIONS, duration, method: opts.method ?? 'GET', body: opts.body, workers: LOAD_THREADS })
+    autocannon({ url: urls.map((u) => u + path) as unknown as string, connections: CONNECTIONS, duration, method: opts.method ?? 'GET', body: opts.body, workers: LOAD_THREADS })
   await run(1)
   const r = await run(SECONDS)
   if (r.non2xx || r.errors) throw new Error(`${path}: ${r.non2xx} non-2xx, ${r.errors} errors`)
@@ -95,7 +96,7 @@ export async function benchInstances() {
 
     const common = { MODE: 'demo', DEMO_PASSWORD: PASSWORD, PASSWORD_COST: '12' }
     await measure('SQLite, 1 instance', { ...common, DB_PATH: sqlitePath }, 1, rows)
-    const figures = []
+    const figures: { hot: number; order: number }[] = []
     for (const n of [1, 2, 4]) figures.push(await measure(`PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`, { ...common, DATABASE_URL: url }, n, rows))
     console.log(`\nInstances behind a balancer (${CONNECTIONS} connections spread over them, ${SECONDS} s each), requests per second:`)
     console.log(`  ${''.padEnd(26)}${'hot list'.padStart(12)}${'course order'.padStart(16)}`)

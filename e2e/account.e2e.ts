@@ -73,6 +73,11 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
     await form.locator('[data-sex]').click()
     await page.locator('.van-picker__confirm').click()
     await expect.poll(() => form.locator('[data-sex]').textContent()).toContain('男')
+    // The agreement is the parent's own tick: without it the form goes nowhere.
+    await form.locator('.account-submit').click()
+    await expect.poll(() => toastShown(page, '您未同意注册协议')).toBeGreaterThan(0)
+    expect(await screenOnTop(road)).toBe('/views/login/userRegister')
+    await form.locator('input[name="agree"]').check()
     await form.locator('.account-submit').click()
 
     await logIn(road, PHONE, FIRST_PASSWORD)
@@ -104,6 +109,24 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
     const { page } = road
     const me = await onTop(road, PERSON)
     await me.locator('[data-logout]').click()
+    // The dialog comes with its own styles: two separate buttons a finger can hit, not "否是" run together.
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('确认退出')
+    // Measured once the dialog has grown in: its transition may not have begun when it first shows.
+    const side = async (button: string) => {
+      const b = await dialog.locator(button).boundingBox()
+      return b ? Math.min(b.width, b.height) : 0
+    }
+    await expect.poll(() => side('.van-dialog__cancel')).toBeGreaterThanOrEqual(44)
+    await dialog.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+    const no = (await dialog.locator('.van-dialog__cancel').boundingBox())!
+    const yes = (await dialog.locator('.van-dialog__confirm').boundingBox())!
+    expect(await dialog.locator('.van-dialog__cancel').textContent()).toBe('否')
+    for (const b of [no, yes]) expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
+    expect(yes.x - (no.x + no.width)).toBeGreaterThanOrEqual(0)
+    expect(yes.x + yes.width / 2 - (no.x + no.width / 2)).toBeGreaterThanOrEqual(44)
+    expect((await dialog.boundingBox())!.width).toBeGreaterThanOrEqual(260)
+    expect(await dialog.evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
     await page.locator('.van-dialog__confirm', { hasText: '是' }).click()
     await onTop(road, LOGIN)
     await expect.poll(() => storedToken(road)).toBeNull()

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { openDatabase } from '../server/src/db/index.js'
-import { readSettings } from '../server/src/settings.js'
+import { openDatabase, type Db } from '../server/src/db/index.js'
+import { listeningOn, readSettings } from '../server/src/settings.js'
 import { buildApp } from '../server/src/app.js'
 import { prepareAndSeed } from '../server/src/seed/seed.js'
 
@@ -36,6 +36,8 @@ export interface Road {
   page: Page
   context: BrowserContext
   browser: Browser
+  /** The service's database, for a road that plants a record the seed does not hold. */
+  db: Db
   /** Same-origin GET of a service path, for sandbox look-ups. */
   api(path: string): Promise<any>
   close(): Promise<void>
@@ -53,13 +55,14 @@ export interface RoadOptions {
 export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)')
   const dir = mkdtempSync(join(tmpdir(), 'mivaro-e2e-'))
-  const settings = readSettings({ MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads'), PASSWORD_COST: '12', ...opts.env })
+  const env = { MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads'), PASSWORD_COST: '12', PORT: '0', ...opts.env }
+  const settings = readSettings(env)
   const database = openDatabase({ path: settings.dbPath })
   await prepareAndSeed(database, settings)
   const app = await buildApp({ database, settings, clientDir })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  // The port is known only now: the full addresses the service writes (video pages, share links) must reach it.
-  if (!opts.env?.ORIGIN) settings.origin = new URL(address).origin
+  // The address as the service prints it, on a free port, as `npm start` starts it.
+  const address = await app.listen({ port: 0, host: settings.host })
+  listeningOn(settings, env, (app.server.address() as { port: number }).port)
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -89,6 +92,7 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
     page,
     context,
     browser,
+    db: database.db,
     api: async (path) => (await app.inject({ method: 'GET', url: path })).json(),
     async close() {
       await browser.close()

@@ -117,3 +117,33 @@ describe.skipIf(!chromiumPath)('the home screen with a browser position', () => 
     expect(lng).toBeGreaterThan(118.09)
   })
 })
+
+describe.skipIf(!chromiumPath)('the first slide at the address the service prints', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  // The slide's page is the service's own, framed only by a page of the same origin: at 127.0.0.1 and at localhost.
+  it.each(['printed', 'localhost'])('shows the first slide’s page with its text (%s)', async (at) => {
+    const { page } = road
+    const url = at === 'printed' ? road.url : road.url.replace('127.0.0.1', 'localhost')
+    expect(road.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    await page.goto(url)
+    const home = topWindow(page)
+    await home.locator('[data-slide="0"] img').waitFor()
+    await home.locator('.home-dot').nth(0).click()
+    await home.locator('[data-slide="0"]').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/broswer')
+    const src = (await topWindow(page).locator('iframe').getAttribute('src'))!
+    expect(new URL(src).origin).toBe(new URL(url).origin)
+    const title = /<h1>([^<]+)<\/h1>/.exec(await (await fetch(src)).text())![1]
+    const frame = topWindow(page).frameLocator('iframe')
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toBe(title)
+    await topWindow(page).locator('.header-back').click()
+    await expect.poll(() => topWindow(page).getAttribute('data-screen-id')).toBe('/views/home/index')
+  })
+})

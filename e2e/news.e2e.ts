@@ -35,7 +35,8 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     expect(await detail.locator('.header-title').textContent()).toBe('资讯详情')
     const article = detail.locator('[data-window-id="/views/news/newDeatilSecond"]')
     await expect.poll(() => article.locator('.news-article-title').textContent()).toBe(title)
-    await expect.poll(() => article.locator('.news-article-body h3').count()).toBe(2)
+    await expect.poll(() => article.locator('.news-article-body h3').count()).toBe(1)
+    expect(await article.locator('.news-article-body ol li').count()).toBeGreaterThan(2)
     // A link of the body opens outside the app, and a path of the service is read against it.
     const link = article.locator('.news-article-body a')
     expect(await link.getAttribute('target')).toBe('_blank')
@@ -70,7 +71,7 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     expect(await page.locator('[data-window-id="/views/news/newDeatilSecond"]').count()).toBe(0)
   })
 
-  it('home → "赛事直播" → "视频回看" → a video → its page shown', async () => {
+  it('home → "赛事直播" → "视频回看" → a recording plays → one by its live-stream id plays → "正在直播" loops', async () => {
     const { page, url } = road
     await page.goto(url)
     const home = topWindow(page)
@@ -79,14 +80,19 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     await expect.poll(() => screenOf(road)).toBe('/views/home/videoList')
     const videos = topWindow(page)
     await expect.poll(() => videos.locator('[data-live-video-id]').count()).toBeGreaterThan(0)
+    // The announced ones say when they start.
+    await expect.poll(() => videos.locator('.video-row-start').first().textContent()).toMatch(/^开播时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await videos.locator('[data-video-tab="3"]').click()
     await expect.poll(() => videos.locator('[data-video-tab="3"]').getAttribute('aria-selected')).toBe('true')
 
-    const recordings = (await road.api('/app/liveVideo/findVideoList?type=3&pageNo=1&limit=10')).liveVideoInfoList as
-      { liveVideoId: number; videoType: number; videoUrl: string; liveName: string }[]
+    const list = async (type: number) =>
+      (await road.api(`/app/liveVideo/findVideoList?type=${type}&pageNo=1&limit=10`)).liveVideoInfoList as
+        { liveVideoId: number; videoType: number; videoUrl: string; liveName: string; thirdVideoId: string }[]
+    const recordings = await list(3)
     await expect
       .poll(() => videos.locator('[data-live-video-id]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-live-video-id')))))
       .toEqual(recordings.map((r) => r.liveVideoId))
+    expect(await videos.locator('.video-row-start').count()).toBe(0)
     const video = recordings.find((r) => r.videoType === 2)!
     await videos.locator(`[data-live-video-id="${video.liveVideoId}"]`).click()
 
@@ -97,14 +103,24 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     const frame = player.locator('iframe.web-page')
     expect(new URL((await frame.getAttribute('src'))!).search).toBe('?whole')
     await expect.poll(() => player.frameLocator('iframe.web-page').locator('h1').textContent()).toBe(video.liveName)
+    // The recording plays: a picture to show, and time going on.
+    const shown = player.frameLocator('iframe.web-page').locator('video')
+    await expect.poll(() => shown.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => shown.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3)
+    expect(await shown.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, v.loop])).toEqual([320, 180, false])
 
-    // A recording that needs the live-stream service, with none set, says so and opens nothing.
+    // A recording of the live-stream service opens its watch page there: the demo's own, on the page's origin.
     await player.locator('.header-back').click()
     await expect.poll(() => screenOf(road)).toBe('/views/home/videoList')
-    const needsService = recordings.find((r) => r.videoType === 1)!
-    await topWindow(page).locator(`[data-live-video-id="${needsService.liveVideoId}"]`).click()
-    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('直播服务尚未配置')
-    expect(await screenOf(road)).toBe('/views/home/videoList')
+    const byId = recordings.find((r) => r.videoType === 1)!
+    await topWindow(page).locator(`[data-live-video-id="${byId.liveVideoId}"]`).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/videoDetail')
+    const watch = topWindow(page)
+    expect(await watch.getAttribute('data-window-id')).toBe('/views/home/videoDetail')
+    expect(await watch.locator('iframe.web-page').getAttribute('src')).toBe(`${url}/live/watch/${byId.thirdVideoId}?whole#in-app`)
+    await expect.poll(() => watch.frameLocator('iframe.web-page').locator('video').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await watch.locator('.header-back').click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/videoList')
 
     // Another kind opens the outside live page, which steps aside while its share sheet is up.
     const outside = recordings.find((r) => r.videoType === 3)!
@@ -121,5 +137,14 @@ describe.skipIf(!chromiumPath)('news and live video from the home screen', () =>
     await live.locator('.header-back').click()
     await expect.poll(() => screenOf(road)).toBe('/views/home/videoList')
     expect(await page.locator('[data-outer-page]').count()).toBe(0)
+
+    // "正在直播": the stream loops on the demo's live-stream service.
+    await topWindow(page).locator('[data-video-tab="1"]').click()
+    const onAir = (await list(1)).find((r) => r.videoType === 1)!
+    await topWindow(page).locator(`[data-live-video-id="${onAir.liveVideoId}"]`).click()
+    await expect.poll(() => screenOf(road)).toBe('/views/home/videoDetail')
+    const stream = topWindow(page).frameLocator('iframe.web-page').locator('video')
+    await expect.poll(() => stream.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => stream.evaluate((v: HTMLVideoElement) => [v.loop, v.paused])).toEqual([true, false])
   })
 })

@@ -11,7 +11,8 @@ async function toMyPage(road: Road) {
   expect(token).toBeTruthy()
   await page.goto(url)
   await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
-  await page.reload()
+  // A new visit, at home: a reload would bring back the windows of the road before.
+  await page.goto(url)
   await expect.poll(() => topWindow(page).locator('[data-tab="person"]').count(), { timeout: 10_000 }).toBe(1)
   await topWindow(page).locator('[data-tab="person"]').click()
   await expect.poll(() => screenOf(road)).toBe('/views/person/person')
@@ -47,14 +48,16 @@ describe.skipIf(!chromiumPath)('orders and institution VIP in the browser', () =
     const row = rows.filter({ hasText: '未付款' }).first()
     const name = (await row.locator('.or-name').textContent())!
     const number = (await row.locator('.or-line').first().textContent())!.replace('报名单号：', '')
-    // Found again by its name; "取消" takes the bar away and leaves the rows.
+    // Found again by its name; "取消" takes the bar and the term away, and the whole list comes back.
     await list.locator('[data-search]').click()
     const box = list.locator('input[name="productName"]')
     await box.fill(name)
     await box.press('Enter')
     await expect.poll(async () => (await rows.locator('.or-name').allTextContents()).every((n) => n.includes(name))).toBe(true)
+    const found = await rows.count()
     await list.locator('.van-search__action').click()
     await expect.poll(() => box.count()).toBe(0)
+    await expect.poll(async () => (await rows.locator('.or-name').allTextContents()).some((n) => !n.includes(name)) || (await rows.count()) > found).toBe(true)
     await rows.filter({ hasText: number }).click()
 
     await expect.poll(() => screenOf(road)).toBe('/views/person/myCourseDetail')

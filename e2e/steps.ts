@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { topWindow, type Road } from './harness'
 
 // Steps many roads take: which screen is on top, logging the demo parent in, reaching my page.
@@ -35,4 +36,22 @@ export async function myPageThroughLogin(road: Road) {
   await expect.poll(() => screenOf(road)).toBe('/views/home/index')
   await topWindow(page).locator('[data-tab="person"]').click()
   await expect.poll(() => screenOf(road)).toBe('/views/person/person')
+}
+
+/** Picks a birth year in the date picker; month and day stay at today's. */
+export async function pickYear(page: Page, year: number) {
+  const item = page.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(year) })
+  await item.dispatchEvent('click')
+  await page.waitForTimeout(400)
+  await page.locator('.van-picker__confirm').click()
+}
+
+/** Fills the child's part of the course enrolment form. */
+export async function fillChild(page: Page, form: Locator, birthYear: number) {
+  await form.locator('input[name="studentName"]').fill('路测小明')
+  await form.locator('[data-sex="1"]').click()
+  await form.locator('[data-birth]').click()
+  await pickYear(page, birthYear)
+  await expect.poll(() => form.locator('[data-birth]').textContent()).toContain(String(birthYear))
+  await form.locator('input[name="parentPhone"]').fill('13900001111')
 }

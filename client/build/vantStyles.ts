@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { createRequire } from 'node:module'
 
 // Vant's styles, only for the components a module imports, instead of the whole sheet in the first paint.
 const FUNCTIONS: Record<string, string> = {
@@ -21,21 +22,36 @@ export function styleOf(imported: string): string | undefined {
   return undefined
 }
 
+const VANT_ES = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
+
+/**
+ * The style sheets a module's code needs: a component or function taken from 'vant', whether the module imports it
+ * or hands it on (`export { showDialog } from 'vant'`, so a lazy module carries the dialog's styles with its code).
+ */
+export function stylesOf(code: string): string[] {
+  const styles = new Set<string>()
+  for (const m of code.matchAll(/\b(?:import|export)\s*(?:type\s*)?\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
+    if (/^\s*(?:import|export)\s*type\b/.test(m[0])) continue
+    for (const part of m[1].split(',')) {
+      const s = styleOf(part)
+      if (s) styles.add(s)
+    }
+  }
+  return [...styles]
+}
+
 export function vantStyles(): Plugin {
   return {
     name: 'mivaro-vant-styles',
     enforce: 'pre',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0])) return
-      const styles = new Set<string>()
-      for (const m of code.matchAll(/import\s*\{([^}]+)\}\s*from\s*['"]vant['"]/g)) {
-        for (const part of m[1].split(',')) {
-          const s = styleOf(part)
-          if (s) styles.add(s)
-        }
-      }
-      if (styles.size === 0) return
-      const imports = [...styles].map((s) => `import 'vant/es/${s}/style/index';`).join('\n')
+      const styles = stylesOf(code)
+      if (styles.length === 0) return
+      // A name without a sheet of its own would leave its component bare on screen: stop the build instead.
+      const missing = styles.filter((s) => !existsSync(join(VANT_ES, s, 'style/index.mjs')))
+      if (missing.length) this.error(`no Vant style sheet for ${missing.join(', ')} in ${id}`)
+      const imports = styles.map((s) => `import 'vant/es/${s}/style/index';`).join('\n')
       // In a .vue file the imports go into its script block.
       if (id.endsWith('.vue')) return code.replace(/(<script[^>]*>)/, `$1\n${imports}\n`)
       return `${imports}\n${code}`

@@ -6,7 +6,8 @@ import type { Database } from './db/index.js'
 import type { Settings } from './settings.js'
 import { fail } from './http/envelope.js'
 import { configureHashing } from './account/passwords.js'
-import { securityHeaders } from './http/securityHeaders.js'
+import { headerSet, securityHeaders } from './http/securityHeaders.js'
+import { connectionErrors, errorReplies, frameworkErrors } from './http/faults.js'
 import type { Deps } from './http/api.js'
 import { indexRoutes } from './routes/index.js'
 import { ambitusRoutes } from './routes/ambitus.js'
@@ -20,6 +21,7 @@ import { parentsCircleRoutes } from './routes/parentsCircle.js'
 import { userCollectRoutes } from './routes/userCollect.js'
 import { shareRoutes } from './routes/share.js'
 import { pictureRoutes } from './routes/pictures.js'
+import { liveStreamAddress, mediaRoutes } from './routes/media.js'
 import { loginRoutes } from './routes/login.js'
 import { registerRoutes } from './routes/register.js'
 import { forgotPassRoutes } from './routes/forgotPass.js'
@@ -33,7 +35,11 @@ import { accountOrderRoutes } from './routes/accountOrder.js'
 import { accountInvitationRoutes } from './routes/accountInvitation.js'
 import { accountUserReviewRoutes } from './routes/accountUserReview.js'
 import { agentVipRoutes } from './routes/agentVip.js'
+import { accountStudentRoutes } from './routes/accountStudent.js'
 import { healthRoutes } from './ops/health.js'
+import { choresEveryHour } from './ops/chores.js'
+import { sweepUploads } from './account/uploads.js'
+import { sweepRateLimits } from './account/rateLimit.js'
 import { requestIds, type LogLevel } from './ops/logging.js'
 import type { ServiceMetrics } from './ops/metrics.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
@@ -45,6 +51,8 @@ export interface AppOptions {
   clientDir?: string
   /** JSON lines from this level up (true: info); none when false. */
   logger?: boolean | LogLevel
+  /** Where the lines go (stdout unless given; tests read them). */
+  logStream?: { write(line: string): void }
   /** Counts and times the requests, when the figures are served. */
   metrics?: ServiceMetrics
   /** Connection time limits, in ms (tests shorten them). */
@@ -70,12 +78,13 @@ type Register = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 // Catalogue paths and share pages.
 const catalogueRoutes: Register[] = [
   indexRoutes, ambitusRoutes, agentRoutes, courseRoutes, competitionRoutes, cmsArticleRoutes, liveVideoRoutes,
-  isAppOnlineRoutes, parentsCircleRoutes, userCollectRoutes, shareRoutes, pictureRoutes,
+  isAppOnlineRoutes, parentsCircleRoutes, userCollectRoutes, shareRoutes, pictureRoutes, mediaRoutes,
 ]
 // Account paths, payment, uploads and the sandbox.
 const accountRoutes: Register[] = [
   loginRoutes, registerRoutes, forgotPassRoutes, accountUserRoutes, accountChangeRoutes, accountUserMessageRoutes,
   orderRoutes, accountOrderRoutes, accountInvitationRoutes, accountUserReviewRoutes, agentVipRoutes, uploadRoutes, sandboxRoutes,
+  accountStudentRoutes,
 ]
 
 // Tokens, codes, passwords and WeChat openIds travel in query strings; a log line never carries their values. Names
@@ -110,14 +119,21 @@ function trustedProxies(t: Settings['trustProxy']): boolean | string[] | ((addre
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const t = { ...TIMEOUTS, ...opts.timeouts }
+  const headers = headerSet(opts.settings)
   const app = Fastify({
     requestTimeout: t.request,
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     http: { headersTimeout: Math.min(t.headers, t.request), connectionsCheckingInterval: t.checkEvery },
     logger: opts.logger
-      ? { level: opts.logger === true ? 'info' : opts.logger, serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) } }
+      ? {
+          level: opts.logger === true ? 'info' : opts.logger,
+          serializers: { req: (req) => ({ method: req.method, url: redactUrl(req.url) }) },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: connectionErrors(headers),
     ...requestIds(opts.settings.trustProxy !== false),
     bodyLimit: 1024 * 1024,
     // Only the proxies the settings name are believed about the client's address (every per-address limit counts it).
@@ -146,21 +162,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
-  app.setErrorHandler((err, req, reply) => {
-    req.log.error(err)
-    const status = (err as { statusCode?: number }).statusCode
-    reply.status(status && status >= 400 && status < 500 ? status : 200).send(fail('请求无法处理'))
-  })
+  app.setErrorHandler(errorReplies)
 
   opts.metrics?.observe(app)
   healthRoutes(app, opts.database)
-  securityHeaders(app, opts.settings)
+  securityHeaders(app, headers)
   await compressReplies(app)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)
+  // Pictures nothing refers to a day after their upload, and limit windows every limit has left behind.
+  choresEveryHour(app, {
+    uploads: () => sweepUploads(deps.db, opts.settings.uploadDir),
+    rateLimits: () => sweepRateLimits(deps.db),
+  })
 
-  app.get('/runtime-config.js', async (_req, reply) => {
+  app.get('/runtime-config.js', async (req, reply) => {
     reply.type('application/javascript').header('cache-control', REVALIDATE)
-    return `window.__MIVARO_CONFIG__=${JSON.stringify(opts.settings.client)};`
+    const config = { ...opts.settings.client, liveStreamUrl: liveStreamAddress(opts.settings, req) }
+    return `window.__MIVARO_CONFIG__=${JSON.stringify(config)};`
   })
 
   const clientDir = opts.clientDir && resolve(opts.clientDir)

@@ -6,6 +6,7 @@ import { metricsListener, portOf, registryFigures, serviceMetrics } from './ops/
 import { StartError, announce, openPrepared, startLogLevel, startSettings } from './ops/startup.js'
 import { stopOnSignals, type StopOptions } from './ops/shutdown.js'
 import { runPrimary, tellPrimary } from './ops/cluster.js'
+import { listeningOn } from './settings.js'
 
 export { StartError } from './ops/startup.js'
 
@@ -63,8 +64,11 @@ export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.
     const what = address! ? `the figures' port ${settings.metricsPort}` : `${settings.host}:${settings.port}`
     throw new StartError(`Mivaro cannot listen on ${what}: ${(e as Error).message}`)
   }
-  if (worker) tellPrimary({ type: 'listening', address })
-  else announce(address, settings, database, figures ? `, figures on port ${portOf(figures)}` : '')
+  // On the port it really has (PORT=0 asks the system for one): the address printed is the one its own pages'
+  // addresses are written for.
+  listeningOn(settings, env, (app.server.address() as { port: number }).port)
+  if (worker) tellPrimary({ type: 'listening', address: settings.origin })
+  else announce(settings.origin, settings, database, figures ? `, figures on port ${portOf(figures)}` : '')
   if (opts.signals !== false) stopOnSignals(app, opts)
   return app
 }

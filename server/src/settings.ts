@@ -9,8 +9,10 @@ import { availableParallelism, totalmem } from 'node:os'
 export interface Settings {
   port: number
   host: string
-  /** The service's own origin, for the absolute addresses it builds when no base URL is set. */
+  /** The service's own origin, the one it prints, for the absolute addresses it builds when no base URL is set. */
   origin: string
+  /** Every origin the service answers at (the first is `origin`): a request that names one gets addresses on it. */
+  origins: string[]
   dbPath: string
   /** postgres://user:password@host:port/database runs the service on PostgreSQL; unset, SQLite at dbPath. */
   databaseUrl?: string
@@ -23,8 +25,12 @@ export interface Settings {
   /** Where the Prometheus figures are served, apart from the public port; none when unset. */
   metricsPort?: number
   mode: 'demo' | 'production'
+  /** Demo mode with a HOST other than this machine: the sandbox answers other machines too (it answers only this one unless set). */
+  sandboxOpen: boolean
   /** Production mode only: seed a new database with the demo catalogue (never with accounts). */
   demoCatalogue: boolean
+  /** Production mode only: a database seeded for the demo loses its demo accounts' credentials and the sandbox's data. */
+  stripDemo: boolean
   /** Answer of /app/isAppOnline/getIsAppOnline: "false" offers the password login. */
   appOnline: string
   demoPassword: string
@@ -55,10 +61,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
   const workers = env.WORKERS === 'auto' ? availableParallelism() : wholeNumber('WORKERS', env.WORKERS, 1, 1, 256)
   const passwordCost: HashCost = { N: 2 ** costLog2(env.PASSWORD_COST), r: 8, p: 1 }
+  const origins = originsOf(env.ORIGIN, host, port)
   return {
     port,
     host,
-    origin: originOf(env.ORIGIN, host, port),
+    origin: origins[0],
+    origins,
     dbPath: env.DB_PATH ?? 'data/mivaro.db',
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
     dbPoolSize: wholeNumber('DB_POOL', env.DB_POOL, 10, 1, 200),
@@ -66,7 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     metricsPort: env.METRICS_PORT ? wholeNumber('METRICS_PORT', env.METRICS_PORT, 0, 0, 65535) : undefined,
     mode,
+    sandboxOpen: env.SANDBOX_OPEN === '1',
     demoCatalogue: env.DEMO_CATALOGUE === '1',
+    stripDemo: env.STRIP_DEMO === '1',
     appOnline: env.APP_ONLINE ?? 'false',
     demoPassword: env.DEMO_PASSWORD ?? 'mivaro2026',
     demoAgentLogin: env.DEMO_AGENT_LOGIN ?? 'mivaro-agent',
@@ -94,15 +104,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-/** ORIGIN as given (scheme and authority only), else where the service listens, as localhost for this machine or every interface. */
-function originOf(given: string | undefined, host: string, port: number): string {
+/**
+ * ORIGIN as given (one or more, comma-separated; scheme and authority only), else the address the service prints
+ * for where it listens, with this machine's other name beside it.
+ */
+function originsOf(given: string | undefined, host: string, port: number): string[] {
   if (given) {
-    const u = new URL(given)
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
-    return u.origin
+    return [
+      ...new Set(
+        given.split(',').map((one) => {
+          const u = new URL(one.trim())
+          if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error('ORIGIN must be an http or https address')
+          return u.origin
+        }),
+      ),
+    ]
   }
-  const name = ['0.0.0.0', '::', '', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host
-  return `http://${name}:${port}`
+  const loopback = ['0.0.0.0', '', '127.0.0.1', 'localhost'].includes(host) ? '127.0.0.1' : ['::', '::1'].includes(host) ? '[::1]' : undefined
+  if (!loopback) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`]
+  return [`http://${loopback}:${port}`, `http://localhost:${port}`]
+}
+
+/** Once the service listens on a port of the system's choosing (PORT=0), its default origins name that port. */
+export function listeningOn(settings: Settings, env: NodeJS.ProcessEnv, port: number) {
+  if (env.ORIGIN) return
+  settings.origins = originsOf(undefined, settings.host, port)
+  settings.origin = settings.origins[0]
 }
 
 function databaseUrlOf(given: string | undefined): string | undefined {

@@ -78,7 +78,7 @@ describe('behind a balancer', () => {
       'institution certifications',
       20,
       async (s) => {
-        // A user may fail five times, so the address's twenty take four users, and a fifth tries after them.
+        // Spread over five users and many names, so what refuses is the address's own twenty.
         const tokens: string[] = []
         for (let u = 0; u < 5; u++) tokens.push((await newUser(s)).token)
         return (i) => json('/app/agentVip/verificationAgent', { token: tokens[Math.min(Math.floor(i / 5), 4)], loginName: `nobody-${i}`, passWord: 'guess' })

@@ -8,7 +8,8 @@ export type OnReply = (reply: ServerReply) => void
  * "网络不可用" notice speaks for itself), 'lost' for a bad status or body, 'login' for code 3 / 9 (the forced
  * login is under way and speaks for itself).
  */
-export type OnNoReply = (why: 'offline' | 'lost' | 'login') => void
+export type NoReplyWhy = 'offline' | 'lost' | 'login'
+export type OnNoReply = (why: NoReplyWhy) => void
 
 export const LOAD_FAILED = '获取数据失败,请稍后再试!'
 export const LOGIN_EXPIRED_TEXT = '登录失效,请重新登录'

@@ -161,7 +161,7 @@ describe('online payment', () => {
     http.last('/app/order/isPay')!.reply({ result: 'Success', orderPayStatusCd: 2 })
     await t.settle()
     expect(dialogs.waitingLog.at(-1)).toBe('close')
-    expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/person/myCourse', params: { isPerson: true }, waiting: '正在加载' })
+    expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/person/myCourse', params: { isPerson: true, orderPayStatusCd: 2 }, waiting: '正在加载' })
   })
 
   it('Alipay takes data.info through the first channel', async () => {
@@ -283,13 +283,13 @@ describe('the sheet rows and the pay-in-person box', () => {
     expect(http.last(CREATE.courseEnrol)!.params).toEqual({ token: 'tk', orderPayWayCd: 4 })
   })
 
-  type Case = [row: PayRow, code: 3 | 4, alert: string | undefined, next: string]
+  type Case = [row: PayRow, code: 3 | 4, alert: string | undefined, next: string, params: object]
   it.each<Case>([
-    ['courseEnrol', 3, '成功提交', '/views/person/myCourse'],
-    ['courseEnrol', 4, '成功提交，到校区付款', '/views/person/myCourse'],
-    ['matchEnrol', 3, undefined, '/views/person/myMatch'],
-    ['matchEnrol', 4, '成功提交，到报名点付款', '/views/person/myMatch'],
-  ])('%s submitted with code %i: alert %s, then %s', async (row, code, alert, next) => {
+    ['courseEnrol', 3, '成功提交', '/views/person/myCourse', { isPerson: true, orderPayStatusCd: 2 }],
+    ['courseEnrol', 4, '成功提交，到校区付款', '/views/person/myCourse', { isPerson: true, orderPayStatusCd: 1 }],
+    ['matchEnrol', 3, undefined, '/views/person/myMatch', { orderPayStatusCd: 2 }],
+    ['matchEnrol', 4, '成功提交，到报名点付款', '/views/person/myMatch', { orderPayStatusCd: 1 }],
+  ])('%s submitted with code %i: alert %s, then %s on the tab of the new order', async (row, code, alert, next, params) => {
     const { t, pay, http, dialogs } = setUp(row)
     await t.settle()
     http.on(CREATE[row], { result: 'Success', orderNumber: 'N1' })
@@ -298,7 +298,7 @@ describe('the sheet rows and the pay-in-person box', () => {
     await t.settle()
     expect(dialogs.waiting).toBeNull()
     expect(dialogs.alertDetails).toEqual(alert ? [{ text: alert, title: '提示', button: undefined }] : [])
-    expect(t.opened.at(-1)).toMatchObject({ screenId: next, params: row === 'courseEnrol' ? { isPerson: true } : {} })
+    expect(t.opened.at(-1)).toMatchObject({ screenId: next, params })
     expect(t.fake.payment.requests).toHaveLength(0)
   })
 

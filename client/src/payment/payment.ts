@@ -5,6 +5,7 @@ import { LOAD_FAILED, failText, isSuccess, type Params, type ServerReply } from 
 import { PERSON } from '../shell/screens'
 import { FREE_COURSE, YEN } from '../ui/format'
 import { sheetMask } from '../ui/sheetMask'
+import { PAID, UNPAID } from '../views/person/orderTexts'
 
 /*
  * Paying for an order, shared by every paying screen. A screen names its row and hands over the body of its
@@ -72,11 +73,14 @@ interface RowDef {
   inPerson?: InPerson
   /** Alerts after an offline submission, by code; absent: the next screen at once. */
   submitted?: Partial<Record<number, string>>
-  next(ctx: ScreenContext): void
+  /** The next screen, told the pay status the new order now has. */
+  next(ctx: ScreenContext, orderPayStatusCd: number): void
 }
 
-const toMyCourse = (ctx: ScreenContext) => ctx.open(MY_COURSE, { isPerson: true }, { waiting: '正在加载' })
-const toMyMatch = (ctx: ScreenContext) => ctx.open(MY_MATCH, {}, { waiting: '正在加载' })
+// The order list comes anew, from page 1 on the tab the new order is in, even when one is open already.
+const toMyCourse = (ctx: ScreenContext, orderPayStatusCd: number) =>
+  ctx.open(MY_COURSE, { isPerson: true, orderPayStatusCd }, { waiting: '正在加载', renew: true })
+const toMyMatch = (ctx: ScreenContext, orderPayStatusCd: number) => ctx.open(MY_MATCH, { orderPayStatusCd }, { waiting: '正在加载', renew: true })
 const stay = () => {}
 
 const ORDER_TEXTS = { paid: '支付成功', notPaid: '支付未成功', confirmFailed: LOAD_FAILED } as const
@@ -129,6 +133,8 @@ export interface PayOptions {
   orderNumber?(): string | number | undefined
   /** Replaces the row's next screen after a confirmed payment. */
   onPaid?(): void
+  /** The service has made the order (before any payment). */
+  created?(): void
 }
 
 export interface SheetRow {
@@ -263,6 +269,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
       (reply) => {
         if (row.creating === 'enrol') ctx.ui.closeWaiting()
         if (!isSuccess(reply)) return settleFailed(failText(reply))
+        opts.created?.()
         const online = code === WECHAT_PAY
         const channel = online ? wxpay : alipay
         const data = online ? reply.data : reply.data?.info
@@ -289,7 +296,7 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
         ctx.ui.toast(row.paid)
         if (rowName === 'vip') state.done = true
         if (opts.onPaid) opts.onPaid()
-        else row.next(ctx)
+        else row.next(ctx, PAID)
       },
       lost,
     )
@@ -307,14 +314,17 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
       (reply) => {
         ctx.ui.closeWaiting()
         if (!isSuccess(reply)) return settleFailed(failText(reply))
+        opts.created?.()
         const alert = row.submitted?.[code]
+        // A free order is paid at once; one paid in person waits for the campus.
+        const status = code === NO_PAYMENT ? PAID : UNPAID
         if (!alert) {
           state.busy = false
-          return row.next(ctx)
+          return row.next(ctx, status)
         }
         void ctx.ui.alert(alert, BOX_TITLE).then(() => {
           state.busy = false
-          row.next(ctx)
+          row.next(ctx, status)
         })
       },
       lost,

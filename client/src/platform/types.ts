@@ -13,6 +13,8 @@ export interface OpenOptions {
   waiting?: string | false
   /** Create the window hidden (shown later with `show`). */
   hidden?: boolean
+  /** A new window even when one with the id is open with the same parameters (it is left first). */
+  renew?: boolean
 }
 
 export type ScreenParams = Readonly<Record<string, string | number | boolean | null | undefined>>
@@ -28,6 +30,18 @@ export interface WindowPresentation {
   hostId?: string
 }
 
+/** A window as a reload of the page brings it back: its screen, parameters and opener, never its state. */
+export interface KeptWindow {
+  id: string
+  screenId: string
+  params: ScreenParams
+  openerId?: string
+  hidden?: boolean
+}
+
+/** The error name of screen code the page cannot fetch again although the network answers. */
+export const CODE_STUCK = 'CodeStuck'
+
 /** Draws the window stack and reports the hardware back key / swipe-back. */
 export interface WindowHost {
   /** Load the screen's view; resolves when it can be drawn. */
@@ -36,6 +50,12 @@ export interface WindowHost {
   changed(): void
   /** Hand the runtime a function to call on the phone's back key. */
   onBackKey(handler: () => void): void
+  /** Keeps the stack (on every change) for a reload of the page; a phone keeps its windows by itself. */
+  keep?(windows: KeptWindow[]): void
+  /** The stack kept before this start, when this start is a reload of the page; a new visit has none. */
+  kept?(): KeptWindow[] | undefined
+  /** Starts the page again with this stack: the way out when screen code stays stuck in the browser. */
+  restart?(windows: KeptWindow[]): void
 }
 
 // ---- dialogs -------------------------------------------------------------------------------------------
@@ -114,6 +134,8 @@ export interface PositionFix {
   lng: number
   address?: { city?: string }
   error?: string
+  /** A failed answer that no waiting will change: the position was refused, or the phone has none to give. */
+  refused?: boolean
 }
 
 export interface Positioning {
@@ -286,10 +308,40 @@ export interface Digest {
   sha1(text: string): Promise<string>
 }
 
+// ---- calendar ------------------------------------------------------------------------------------------
+
+/** One entry for the phone's calendar; times are milliseconds since the epoch. */
+export interface CalendarEvent {
+  /** Stays the same for the same entry, so adding it again updates it rather than doubling it. */
+  uid: string
+  title: string
+  start: number
+  /** Absent, or not after the start: the entry is a moment. */
+  end?: number
+  place?: string
+  /** A reminder this many milliseconds before the start. */
+  remindBefore?: number
+}
+
+export interface Calendar {
+  /**
+   * Hands the entries to the phone's calendar under a name (the file name on the web). Rejects with an error
+   * text, with MEDIA_CANCELLED when the user backed out.
+   */
+  add(name: string, events: CalendarEvent[]): Promise<void>
+}
+
 // ---- the whole platform --------------------------------------------------------------------------------
+
+/** The phone's network connection. */
+export interface Network {
+  /** Calls the listener each time the network comes back; the returned function stops that. */
+  onOnline(listener: () => void): () => void
+}
 
 export interface Platform {
   dialogs: Dialogs
+  network: Network
   storage: Storage
   http: Http
   positioning: Positioning
@@ -301,4 +353,5 @@ export interface Platform {
   updater: Updater
   device: Device
   digest: Digest
+  calendar: Calendar
 }

@@ -1,11 +1,11 @@
-import type { Animation, OpenOptions, Platform, ScreenParams, WindowHost } from '../platform/types'
+import { CODE_STUCK, type Animation, type OpenOptions, type Platform, type ScreenParams, type WindowHost } from '../platform/types'
 import type { Settings } from '../settings'
 import { createStore, type Store } from '../store/store'
 import { createGateway, NETWORK_UNAVAILABLE } from '../net/gateway'
-import { WindowStack, type MakeModel, type Win } from './windows'
+import { WindowStack, keptOf, type MakeModel, type Win } from './windows'
 import type { ScreenContext } from './context'
 import { WaitingIndicator } from './waiting'
-import { HOME, LOGIN, TAB_SCREENS, screenDef, windowIdOf } from './screens'
+import { ACCOUNT_SCREENS, HOME, LOGIN, TAB_SCREENS, screenDef, windowIdOf } from './screens'
 
 export type ModelFactory = (ctx: ScreenContext) => unknown
 /** Finds the view model factory of a screen; undefined for a screen that is not built yet. */
@@ -29,17 +29,19 @@ export class App {
   readonly store: Store
   readonly stack: WindowStack
   readonly waiting: WaitingIndicator
-  private contexts = new Map<Win, ScreenContext>()
+  // Weak: a closed window takes its context (and with it its model and replies) along when it goes.
+  private contexts = new WeakMap<Win, ScreenContext>()
   private noticeAt = -Infinity
+  private noticed = new Set<string>()
 
   constructor(readonly deps: AppDeps) {
-    this.store = createStore(deps.platform.storage)
+    this.store = createStore(deps.platform.storage, (_before, after) => this.userChanged(after))
     this.waiting = new WaitingIndicator(deps.platform.dialogs)
     this.stack = new WindowStack({
       host: deps.host,
       prepareModel: (win) => this.prepareModel(win),
       showWaiting: (t) => this.waiting.show('stack', t),
-      loadFailed: () => this.networkDown(),
+      loadFailed: (win, reason) => this.loadFailed(win, reason),
     })
     deps.host.onBackKey(() => {
       const top = this.stack.top()
@@ -48,9 +50,49 @@ export class App {
     })
   }
 
-  /** The launch: the home screen in the launch window, which carries the app's own id. */
+  /**
+   * The launch: the home screen in the launch window, which carries the app's own id. A reload of the page
+   * brings back the windows above it too, each asking for its data again.
+   */
   launch(): Win {
-    return this.stack.open(this.deps.settings.appId, HOME, {}, undefined, { animation: 'none', duration: 0, waiting: false })
+    const appId = this.deps.settings.appId
+    const kept = this.deps.host.kept?.() ?? []
+    const home = this.stack.open(appId, HOME, {}, undefined, { animation: 'none', duration: 0, waiting: false })
+    for (const w of kept) {
+      if (w.id === appId || this.stack.find(w.id) || !screenDef(w.screenId)) continue
+      this.stack.open(w.id, w.screenId, w.params, w.openerId, { animation: 'none', duration: 0, waiting: false, hidden: w.hidden })
+    }
+    return home
+  }
+
+  /**
+   * Screen code that could not be fetched: the notice, or, when the browser holds on to an earlier failure
+   * although the network answers, a new start of the page that keeps the place and opens the window asked for.
+   */
+  private loadFailed(win: Win, reason: unknown) {
+    const restart = this.deps.host.restart
+    if ((reason as Error | undefined)?.name === CODE_STUCK && restart) {
+      const kept = this.stack.snapshot()
+      restart.call(this.deps.host, win.hostId ? kept : [...kept, keptOf(win)])
+      return
+    }
+    this.networkDown()
+  }
+
+  /**
+   * Another user, or none: what the old one's windows showed must not stay. A logout closes them (my page stays,
+   * beneath the login screen, and clears itself). A login has them ask again with the new token, but for the
+   * screen that asked for the login: it reloads on the login screen's `loginRefresh`, keeping its place.
+   */
+  private userChanged(token: string | undefined) {
+    const stack = this.stack
+    const asked = stack.find(LOGIN)?.openerId
+    for (const w of [...stack.windows]) {
+      if (!ACCOUNT_SCREENS.has(w.screenId) || w.closed) continue
+      if (!token) {
+        if (!TAB_SCREENS.includes(w.screenId)) stack.close(w.id)
+      } else if (!(w.id === asked && w.listeners.has('loginRefresh'))) stack.reload(w.id)
+    }
   }
 
   /** "网络不可用", once for a burst of failures rather than once per request. */
@@ -113,6 +155,7 @@ export class App {
           duration: opts.duration ?? 200,
           waiting: opts.waiting ?? LOADING_TEXT,
           hidden: opts.hidden,
+          renew: opts.renew,
         })
       },
       openUrl: (path, animation) => app.openUrl(path, win.id, animation),
@@ -140,6 +183,21 @@ export class App {
       fireToOpener: (event, data) => stack.fire(win.openerId, event, data),
       fireTo: (id, event, data) => stack.fire(id, event, data),
       run: (id, operation) => stack.run(id, operation),
+      onOnline(listener) {
+        const stop = platform.network.onOnline(listener)
+        const off = () => {
+          stop()
+          const at = win.closeHooks.indexOf(off)
+          if (at >= 0) win.closeHooks.splice(at, 1)
+        }
+        win.closeHooks.push(off)
+        return off
+      },
+      noticeOnce(text) {
+        if (app.noticed.has(text)) return
+        app.noticed.add(text)
+        ui.toast(text)
+      },
       userBlocked: () =>
         stack.open(LOGIN, LOGIN, { type: 'block' }, win.id, { animation: 'slide-in-bottom', duration: 200, waiting: false }),
     }

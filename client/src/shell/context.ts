@@ -49,6 +49,11 @@ export interface ScreenContext {
   fireTo(windowId: string, event: string, data?: unknown): void
   run(windowId: string, operation: string): void
 
+  /** Calls the listener each time the network comes back, while this window is open; the returned function stops it. */
+  onOnline(listener: () => void): () => void
+  /** A toast that shows at most once per start of the app, whichever screen asks. */
+  noticeOnce(text: string): void
+
   /** The forced login over this screen. */
   userBlocked(): void
 }

@@ -31,6 +31,7 @@ export const SCREENS: ScreenDef[] = [
   row('/views/home/mianze', '免责声明'),
   row('/views/person/about', '关于我们'),
   row('/views/login/xieyi', '用户协议'),
+  row('/views/login/yinsi', '隐私政策'),
   row('/views/mechanism/mechanismDetail', '机构详情'),
   row('/views/mechanism/teacherDetail', '教师详情'),
   row('/views/mechanism/discountArticleDetail', '活动详情', false, '/views/mechanism/discountArticleDetailSecond'),
@@ -69,6 +70,7 @@ export const SCREENS: ScreenDef[] = [
   row('/views/person/messageDetail', '消息详情'),
   row('/views/person/vip', '机构认证'),
   row('/views/person/vipPay', '机构认证'),
+  row('/views/person/savedStudents', '常用学员'),
 ]
 
 const byId = new Map(SCREENS.map((s) => [s.id, s]))
@@ -84,8 +86,21 @@ export function pageOf(id: string): string {
 
 export const HOME = '/views/home/index'
 export const LOGIN = '/views/login/userLogin'
+export const PRIVACY = '/views/login/yinsi'
 export const PERSON = '/views/person/person'
 export const TAB_SCREENS = [HOME, '/views/mechanism/mechanism', '/views/course/course', PERSON]
+
+/**
+ * The screens that show the logged-in user's own data (profile, orders, favourites, posts, messages,
+ * certification). A change of user closes them (logout) or has them ask again (login).
+ */
+export const ACCOUNT_SCREENS = new Set([
+  PERSON,
+  ...['basicData', 'modifyPassword', 'changePhoneNumber', 'changenewPhoneNumber', 'myCourse', 'myCourseDetail', 'orderEvaluate',
+    'myMatch', 'myMatchDetail', 'post', 'comment', 'collection', 'message', 'messageDetail', 'vip', 'vipPay'].map((p) => `/views/person/${p}`),
+  '/views/home/institutionCollection',
+  '/views/consult/consultList',
+])
 
 /** The one window id the web-page screens share. */
 export const WEB_PAGE_WINDOW = 'webPage'

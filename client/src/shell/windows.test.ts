@@ -4,26 +4,55 @@ import { WEB_PAGE_WINDOW } from './screens'
 import { WindowStack } from './windows'
 
 describe('window manager', () => {
-  it('brings an open window forward with its state and its earlier parameters', () => {
+  it('brings an open window forward with its state when asked with the same parameters', () => {
     const t = createTestApp()
     const a = t.open('/views/test/a', { productId: 1 })
     const model = a.win.model
     t.open('/views/test/b')
     a.ctx.open('/views/test/b', { productId: 2 })
-    t.open('/views/test/a', { productId: 9 })
+    t.open('/views/test/a', { productId: '1', title: undefined })
     const again = t.screen('/views/test/a')
     expect(again.win.model).toBe(model)
-    expect(again.win.params).toEqual({ productId: 1 })
     expect(t.top()?.id).toBe('/views/test/a')
   })
 
-  it('gives the web-page screens one window: opening another brings the open one forward', () => {
+  it('shows the record asked for when opened with other parameters: the old window is left, the new one comes on top', () => {
+    const t = createTestApp()
+    const finder = t.open('/views/test/finder')
+    finder.ctx.open('/views/course/courseDetail', { productId: 1 })
+    const first = t.screen('/views/course/courseDetail')
+    let leftWith = 0
+    first.ctx.onBack(() => leftWith++)
+    t.screen('/views/course/courseDetail').ctx.open('/views/course/courseEnrol', { productId: 1 })
+    finder.ctx.open('/views/course/courseDetail', { productId: 2 })
+    const second = t.screen('/views/course/courseDetail')
+    expect(second.win).not.toBe(first.win)
+    expect(second.ctx.params).toEqual({ productId: 2 })
+    expect(second.win.openerId).toBe(finder.win.id)
+    expect(leftWith).toBe(1)
+    expect(t.app.stack.windows.filter((w) => w.id === '/views/course/courseDetail')).toHaveLength(1)
+    // Back leads to where the user came from.
+    second.ctx.back()
+    expect(t.top()?.id).toBe('/views/course/courseEnrol')
+  })
+
+  it('opens anew when asked to, even with the same parameters', () => {
+    const t = createTestApp()
+    const a = t.open('/views/test/a')
+    a.ctx.open('/views/test/b', { isPerson: true })
+    const first = t.screen('/views/test/b').win
+    a.ctx.open('/views/test/b', { isPerson: true }, { renew: true })
+    expect(t.screen('/views/test/b').win).not.toBe(first)
+    expect(first.closed).toBe(true)
+  })
+
+  it('gives the web-page screens one window, showing the page opened last', () => {
     const t = createTestApp()
     const home = t.open('/views/test/home')
     home.ctx.open('/views/home/videoDetail', { liveName: 'x' }, { windowId: WEB_PAGE_WINDOW })
     home.ctx.open('/views/home/broswer', { targetUrl: 'https://a' })
     const w = t.screen(WEB_PAGE_WINDOW).win
-    expect(w.screenId).toBe('/views/home/videoDetail')
+    expect([w.screenId, w.params.targetUrl]).toEqual(['/views/home/broswer', 'https://a'])
     expect(t.app.stack.windows.filter((x) => x.id === WEB_PAGE_WINDOW)).toHaveLength(1)
   })
 

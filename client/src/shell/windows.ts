@@ -1,4 +1,4 @@
-import type { Animation, OpenOptions, ScreenParams, WindowHost } from '../platform/types'
+import type { Animation, KeptWindow, OpenOptions, ScreenParams, WindowHost } from '../platform/types'
 
 export type Listener = (data?: unknown) => void
 export type Operation = () => void
@@ -48,13 +48,27 @@ export interface StackDeps {
   prepareModel(win: Win): MakeModel | Promise<MakeModel>
   /** Shows the waiting indicator; the returned function closes it, unless another has replaced it since. */
   showWaiting(text: string): () => void
-  /** A window's view or model code could not be fetched; the window is gone again. */
-  loadFailed(win: Win): void
+  /** A window's view or model code could not be fetched (`reason` says why); the window is gone again. */
+  loadFailed(win: Win, reason?: unknown): void
 }
 
+const shown = (v: ScreenParams[string]) => (v === undefined || v === null ? undefined : String(v))
+
+/** Parameters that name the same record: an absent value is a null one, a number reads as its text. */
+export function sameParams(a: ScreenParams, b: ScreenParams): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const k of keys) if (shown(a[k]) !== shown(b[k])) return false
+  return true
+}
+
+/** Parameters that never leave memory: a login token, or a one-time WeChat grant. */
+const UNKEPT_PARAMS = ['token', 'openid']
+
 /**
- * The window manager: windows by id in a stack, the top one shown. Opening an id that exists brings that
- * window forward unchanged; back runs the back hook and then closes.
+ * The window manager: windows by id in a stack, the top one shown. Opening an id that exists with the same
+ * parameters brings that window forward unchanged; with other parameters the old window is left (its back hook
+ * runs) and a new one opens on top, so the screen shows the record asked for and back leads where the user came
+ * from. Back runs the back hook and then closes.
  */
 export class WindowStack {
   /** Bottom first. Content sub-windows live in their host's `subs`, not here. */
@@ -84,7 +98,14 @@ export class WindowStack {
   open(windowId: string, screenId: string, params: ScreenParams, openerId: string | undefined, opts: OpenOptions = {}): Win {
     const animation = opts.animation ?? 'slide-in-right'
     const duration = opts.duration ?? 200
-    const existing = this.find(windowId)
+    let existing = this.find(windowId)
+    if (existing && !existing.hostId && (opts.renew || existing.screenId !== screenId || !sameParams(existing.params, params))) {
+      // A window opening its own screen anew hands on its own opener, not itself.
+      if (openerId === existing.id) openerId = existing.openerId
+      existing.backHook?.()
+      this.close(existing.id)
+      existing = undefined
+    }
     if (existing && !existing.hostId) {
       this.windows.splice(this.windows.indexOf(existing), 1)
       this.windows.push(existing)
@@ -105,6 +126,27 @@ export class WindowStack {
     return win
   }
 
+  /**
+   * The window anew in its place: same id, parameters and opener, a fresh model that asks for its data again
+   * (the old one is let go, with no back hook). Used when the user changes beneath it.
+   */
+  reload(id: string) {
+    const old = this.find(id)
+    if (!old || old.hostId) return
+    const at = this.windows.indexOf(old)
+    this.close(old.id)
+    const win = new Win(old.id, old.screenId, old.params, old.openerId)
+    win.hidden = old.hidden
+    this.windows.splice(at, 0, win)
+    this.changed()
+    this.load(win, false)
+  }
+
+  /** What a reload of the page restores: the stack windows, bottom first, without any credential. */
+  snapshot(): KeptWindow[] {
+    return this.windows.filter((w) => !Object.keys(w.params).some((k) => UNKEPT_PARAMS.includes(k))).map(keptOf)
+  }
+
   /** A content sub-window of a host, placed below the host's header, with the host's parameters. */
   openSub(host: Win, subId: string, screenId: string): Win {
     const old = host.subs.find((s) => s.id === subId)
@@ -121,11 +163,11 @@ export class WindowStack {
    */
   private load(win: Win, waiting: string | false | undefined) {
     const closeWaiting = waiting ? this.deps.showWaiting(waiting) : () => {}
-    const finish = (make: MakeModel | undefined) => {
+    const finish = (make: MakeModel | undefined, reason?: unknown) => {
       // Closed while loading: its waiting indicator must not stay up.
       closeWaiting()
       if (win.closed) return
-      if (!make) return this.dropUnloaded(win)
+      if (!make) return this.dropUnloaded(win, reason)
       make()
       win.ready = true
       for (const work of win.pending.splice(0)) work()
@@ -136,24 +178,24 @@ export class WindowStack {
     try {
       view = this.deps.host.loadView(win.screenId)
       model = this.deps.prepareModel(win)
-    } catch {
-      return finish(undefined)
+    } catch (err) {
+      return finish(undefined, err)
     }
     if (!(view instanceof Promise) && !(model instanceof Promise)) return finish(model)
     Promise.all([view, model]).then(
       ([, make]) => finish(make),
-      () => finish(undefined),
+      (err) => finish(undefined, err),
     )
   }
 
   /** A window whose code never came: out of the stack (or its host) with no hooks, as if never opened. */
-  private dropUnloaded(win: Win) {
+  private dropUnloaded(win: Win, reason: unknown) {
     win.closed = true
     const list = win.hostId ? this.find(win.hostId)?.subs : this.windows
     const at = list?.indexOf(win) ?? -1
     if (list && at >= 0) list.splice(at, 1)
     this.changed()
-    this.deps.loadFailed(win)
+    this.deps.loadFailed(win, reason)
   }
 
   show(id: string, animation: Animation = 'fade-in', duration = 200) {
@@ -222,5 +264,13 @@ export class WindowStack {
   changed() {
     this.changes++
     this.deps.host.changed()
+    this.deps.host.keep?.(this.snapshot())
   }
+}
+
+export function keptOf(w: Win): KeptWindow {
+  const kept: KeptWindow = { id: w.id, screenId: w.screenId, params: { ...w.params } }
+  if (w.openerId !== undefined) kept.openerId = w.openerId
+  if (w.hidden) kept.hidden = true
+  return kept
 }

@@ -13,12 +13,22 @@ export interface Store {
   loggedIn(): boolean
 }
 
-export function createStore(storage: Storage): Store {
+/** Told when the login token changes: another user (or none) from now on. */
+export type TokenChange = (before: string | undefined, after: string | undefined) => void
+
+export function createStore(storage: Storage, onTokenChange?: TokenChange): Store {
   const get = (key: StoreKey) => storage.getItem(key) ?? undefined
+  const write = (key: StoreKey, change: () => void) => {
+    const before = key === 'token' ? get('token') || undefined : undefined
+    change()
+    if (key !== 'token') return
+    const after = get('token') || undefined
+    if (after !== before) onTokenChange?.(before, after)
+  }
   return {
     get,
-    set: (key, value) => storage.setItem(key, String(value)),
-    remove: (key) => storage.removeItem(key),
+    set: (key, value) => write(key, () => storage.setItem(key, String(value))),
+    remove: (key) => write(key, () => storage.removeItem(key)),
     token: () => get('token'),
     loggedIn: () => !!get('token'),
   }

@@ -1,6 +1,6 @@
 import type { Dialogs } from '../platform/types'
 import { checkTelephone } from './checkTelephone'
-import { birthPicker, dayText, enrolmentAge } from './enrolmentAge'
+import { birthPicker, dayText, enrolmentAge, type ServiceDay } from './enrolmentAge'
 
 // The child's part of the enrolment forms (a course booking, a competition's student): its fields, the birth
 // date with the age it gives, and the checks each screen runs first, in its own words.
@@ -31,20 +31,20 @@ export function checkChild(ui: Pick<Dialogs, 'toast'>, child: ChildFields, missi
 }
 
 /**
- * The birth-date picker; the age is worked out from the service's year and month as they stand once a day is
- * picked. `fits` may turn the day down (after its own toast), leaving the form as it was.
+ * The birth-date picker; the age is worked out on the service's date as it stands once a day is picked.
+ * `fits` may turn the day down (after its own toast), leaving the form as it was.
  */
 export async function pickChildBirth(
   ui: Pick<Dialogs, 'datePicker'>,
   child: ChildFields,
-  now: { nowYear?: unknown; nowMonth?: unknown },
+  now: ServiceDay,
   fits: (day: Date) => boolean = () => true,
 ) {
-  const d = await ui.datePicker(birthPicker(child.birth))
+  const d = await ui.datePicker(birthPicker(child.birth, now))
   if (!d || !fits(d)) return
   child.birth = d
   child.birthDate = dayText(d)
-  child.age = enrolmentAge(now.nowYear, now.nowMonth, d)
+  child.age = enrolmentAge(now, d)
 }
 
 /** The age as sent: 0 until a birth date is picked. */

@@ -8,6 +8,8 @@ export interface CourseRowRecord {
   productName?: string
   defaultPrice?: number | string | null
   totalClassNumStr?: string
+  /** The institution's name: not one of the row's own fields, shown when the service sends it. */
+  agentName?: string
   [field: string]: unknown
 }
 
@@ -15,6 +17,8 @@ export interface CourseRowRecord {
 export interface CourseRowProps {
   row: CourseRowRecord
   baseUrl: string
+  /** On an institution's own page every row is of that institution. */
+  hideAgent?: boolean
 }
 
 export const ENROL_WORD = '报名'
@@ -28,6 +32,7 @@ export interface CourseRowView {
   /** "¥…", "免费体验课" or empty. */
   price: string
   classCount: string
+  agent: string
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -40,5 +45,6 @@ export function courseRowView(row: CourseRowRecord, baseUrl: string): CourseRowV
     name: text(row.productName),
     price: coursePrice(row.defaultPrice),
     classCount: CLASS_COUNT_LABEL + text(row.totalClassNumStr),
+    agent: text(row.agentName),
   }
 }

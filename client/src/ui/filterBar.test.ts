@@ -132,6 +132,15 @@ describe('filter bar', () => {
     expect(t.fake.http.last(COUNTIES)!.params).toEqual({ cityName: '厦门市' })
   })
 
+  it('opening the area menu and closing it without a choice keeps nearby mode off the city\'s border', async () => {
+    const { t, bar } = setup(POSITION)
+    bar.tapArea()
+    await t.settle()
+    bar.tapArea()
+    expect(bar.params()).toMatchObject({ cityId: '', countyId: '', lat: '24.9', lng: '118.6' })
+    expect(bar.areaRows()[1]).toEqual({ id: 1318, name: '泉州市' })
+  })
+
   it('in the all-cities form lists the city, the counties and "所有市" last, and sends no position', async () => {
     const { t, bar } = setup(POSITION, { areaMode: 'allCities', noPickText: '所有市' })
     expect(bar.params()).toMatchObject({ cityId: '', lat: '', lng: '' })

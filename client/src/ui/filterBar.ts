@@ -81,6 +81,8 @@ export interface FilterBarOptions {
 export interface FilterState {
   cityName: string
   cityId: Id
+  /** The city row's id, from the latest county-name reply; it filters only once that row is chosen. */
+  cityRowId: Id
   countyId: Id
   /** Search centre: set only in nearby mode. */
   lat: string
@@ -110,6 +112,7 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
   const state: FilterState = reactive({
     cityName: '',
     cityId: '',
+    cityRowId: '',
     countyId: '',
     lat: '',
     lng: '',
@@ -131,7 +134,10 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
 
   /** Reads the stored city and position as at start (also the tab refresh); the choices stay. */
   function readStored() {
-    state.cityName = stored('cityName') || (opts.defaultCityShown ? ctx.settings.defaultCity : '')
+    const cityName = stored('cityName') || (opts.defaultCityShown ? ctx.settings.defaultCity : '')
+    // Another city's row id is not this one's: the next county-name reply brings it.
+    if (cityName !== state.cityName) state.cityRowId = ''
+    state.cityName = cityName
     if (!nearbyMode) return
     state.lat = stored('mapLat')
     state.lng = stored('mapLng')
@@ -149,9 +155,11 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
     state.cityId = state.lat ? '' : stored('cityId')
   }
 
+  const cityRowId = () => (state.cityRowId === '' ? state.cityId : state.cityRowId)
+
   /** The area rows in menu order. */
   function areaRows(): AreaRow[] {
-    const city: AreaRow = { id: state.cityId, name: state.cityName }
+    const city: AreaRow = { id: cityRowId(), name: state.cityName }
     const counties = state.counties.map((c): AreaRow => ({ id: c.id, name: c.areaName }))
     const none: AreaRow = { id: NO_PICK, name: noPickText }
     return nearbyMode ? [none, city, ...counties] : [city, ...counties, none]
@@ -162,7 +170,8 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
     ctx.net.jsonGet('/app/course/getCountyName', { cityName: state.cityName }, (reply) => {
       if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
       state.counties = Array.isArray(reply.countyList) ? reply.countyList : []
-      if (reply.cityId !== undefined) state.cityId = reply.cityId ?? ''
+      // Only the menu learns the city's id here: the list keeps the area its header shows until a row is chosen.
+      if (reply.cityId !== undefined) state.cityRowId = reply.cityId ?? ''
     })
   }
 
@@ -222,7 +231,8 @@ export function filterBar(ctx: ScreenContext, opts: FilterBarOptions) {
           state.cityId = ''
           state.countyId = ''
         }
-      } else if (same(row.id, state.cityId)) {
+      } else if (same(row.id, cityRowId())) {
+        state.cityId = row.id
         state.countyId = ''
         state.lat = ''
         state.lng = ''

@@ -111,3 +111,41 @@ describe('paged list', () => {
     expect(list.rows).toHaveLength(10)
   })
 })
+
+describe('paged list without a network', () => {
+  type Then = 'nothing' | 'pull' | 'close'
+  type Case = [name: string, full: boolean, noAnswer: 'none' | 'bad status', then: Then, asked: string[]]
+  it.each<Case>([
+    ['page 1 found no network: said, and asked again when it is back', false, 'none', 'nothing', ['1', '1']],
+    ['page 2 found no network: the rows stay, page 2 again when it is back', true, 'none', 'nothing', ['1', '2', '2']],
+    ['a pull before the network is back takes over', false, 'none', 'pull', ['1', '1']],
+    ['a closed window asks nothing more', false, 'none', 'close', ['1']],
+    ['a bad status is no missing network: it waits for the next pull', false, 'bad status', 'nothing', ['1']],
+  ])('%s', async (_n, full, noAnswer, then, asked) => {
+    const t = createTestApp()
+    const s = t.open('/views/test/lister')
+    const list = pagedRows(s.ctx, { path: PATH, params: () => ({}), field: 'things' })
+    if (full) {
+      t.fake.http.last(PATH)!.reply({ result: 'Success', things: rows(10) })
+      await t.settle()
+      list.loadMore()
+    }
+    const req = t.fake.http.last(PATH)!
+    if (noAnswer === 'none') req.fail()
+    else req.replyText('oops', 500)
+    await t.settle()
+    expect(list.state).toMatchObject({ loading: false, failed: true, empty: false, offline: noAnswer === 'none' })
+    expect(list.rows).toHaveLength(full ? 10 : 0)
+    if (then === 'pull') list.restart(true)
+    if (then === 'close') s.ctx.close()
+    t.fake.network.goOnline()
+    t.fake.network.goOnline()
+    expect(t.fake.http.to(PATH).map((r) => r.params.pageNo)).toEqual(asked)
+    expect(t.fake.network.listeners.size).toBe(0)
+    if (asked.length === 1) return
+    t.fake.http.last(PATH)!.reply({ result: 'Success', things: rows(3, 10) })
+    await t.settle()
+    expect(list.state.offline).toBe(false)
+    expect(list.rows).toHaveLength(full ? 13 : 3)
+  })
+})

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/context'
 import { failText, isSuccess, type Params } from '../net/gateway'
+import { whenOnline, type OnlineRetry } from '../net/online'
 
 export const PAGE_SIZE = 10
 export const EMPTY_TIP = '亲,暂无相关数据哦~'
@@ -19,6 +20,8 @@ export interface PagedListState {
   empty: boolean
   /** The last load failed; the list waits for the user's next pull to try that page again. */
   failed: boolean
+  /** The last load found no network: the list says so, and tries the page again once the network is back. */
+  offline: boolean
 }
 
 /** Asked to load one page; the load ends with `success(k)` or `failure()` on the same ticket. */
@@ -29,20 +32,26 @@ export type PageLoader = (pageNo: number, limit: number, ticket: number) => void
  * page, a failed page retried by the next pull. A reply for a load superseded by a restart is dropped.
  */
 export class PagedListController {
-  readonly state: PagedListState = reactive({ pageNo: 1, loading: false, refreshing: false, ended: false, empty: false, failed: false })
+  readonly state: PagedListState = reactive({ pageNo: 1, loading: false, refreshing: false, ended: false, empty: false, failed: false, offline: false })
   private ticket = 0
   private destroyed = false
 
-  constructor(private loader: PageLoader) {
+  /** `back` runs the failed page again once the network is back, after a load that found none. */
+  constructor(
+    private loader: PageLoader,
+    private back?: OnlineRetry,
+  ) {
     this.load(1, false)
   }
 
   private load(pageNo: number, refreshing: boolean) {
+    this.back?.cancel()
     const s = this.state
     s.pageNo = pageNo
     s.loading = true
     s.refreshing = refreshing
     s.failed = false
+    s.offline = false
     this.loader(pageNo, PAGE_SIZE, ++this.ticket)
   }
 
@@ -80,15 +89,18 @@ export class PagedListController {
     s.pageNo += 1
   }
 
-  /** The page failed: the same page loads again on the next pull. */
-  failure(ticket: number) {
+  /** The page failed (for want of a network, when `offline`): the same page loads again on the next pull. */
+  failure(ticket: number, offline = false) {
     if (!this.current(ticket)) return
     this.state.loading = false
     this.state.refreshing = false
     this.state.failed = true
+    this.state.offline = offline
+    if (offline) this.back?.arm(() => this.loadMore())
   }
 
   destroy() {
+    this.back?.cancel()
     this.destroyed = true
     this.state.loading = false
     this.state.refreshing = false
@@ -106,6 +118,8 @@ export interface PagedRowsOptions<T> {
   fallback?: string
   /** Runs after every successful page, with the whole reply. */
   onPage?: (reply: Record<string, any>, pageNo: number) => void
+  /** Runs when the user pulls the list down, before page 1 loads again (a screen's own record may come too). */
+  onPull?: () => void
 }
 
 /** A paged list of service rows: GET with pageNo and limit, rows replaced on page 1 and appended after. */
@@ -131,9 +145,9 @@ export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: Pag
         opts.onPage?.(reply, pageNo)
         list.success(ticket, page.length)
       },
-      () => list.failure(ticket),
+      (why) => list.failure(ticket, why === 'offline'),
     )
-  })
+  }, whenOnline(ctx))
   return {
     rows,
     state: list.state,
@@ -141,7 +155,10 @@ export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: Pag
     get showEnd() {
       return list.state.ended && !list.state.empty && rows.length >= 1
     },
-    restart: (refreshing = false) => list.restart(refreshing),
+    restart: (refreshing = false) => {
+      if (refreshing) opts.onPull?.()
+      list.restart(refreshing)
+    },
     loadMore: () => list.loadMore(),
     destroy: () => list.destroy(),
     controller: list,

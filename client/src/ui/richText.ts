@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { safeStyle } from './safeStyle'
 
 // An instance of our own, so its hook touches no other sanitising (the map's info windows, plain summaries).
 const purify = typeof window === 'undefined' ? DOMPurify : DOMPurify(window)
@@ -11,6 +12,13 @@ if (purify.isSupported) purify.addHook('afterSanitizeAttributes', (node) => {
     const v = node.getAttribute(attr)
     if (base && v && v.startsWith('/') && !v.startsWith('//')) node.setAttribute(attr, base + v)
   }
+  // Only the looks of the text survive: nothing the block could use to cover the app around it.
+  const style = node.getAttribute('style')
+  if (style !== null) {
+    const kept = safeStyle(style)
+    if (kept) node.setAttribute('style', kept)
+    else node.removeAttribute('style')
+  }
   // The service's pictures come without a text; read as decoration rather than as their address.
   if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
   // A link must not take the app's own window away.
@@ -21,8 +29,9 @@ if (purify.isSupported) purify.addHook('afterSanitizeAttributes', (node) => {
 })
 
 /**
- * Rich text from the service, made safe to show with v-html: no scripts, handlers, frames or forms, and no
- * script addresses; paths on the service are read against `baseUrl`, links open outside the app. Without a
+ * Rich text from the service, made safe to show with v-html: no scripts, handlers, frames, forms or classes, no
+ * script addresses, only harmless inline styles; paths on the service are read against `baseUrl`, links open
+ * outside the app. Show it inside an element of class `rich-text`, which holds it in its box. Without a
  * DOM (tests) nothing can be parsed safely, so nothing is shown.
  */
 export function safeHtml(html: unknown, baseUrl = ''): string {
@@ -30,7 +39,8 @@ export function safeHtml(html: unknown, baseUrl = ''): string {
   if (!purify.isSupported) return ''
   base = baseUrl
   try {
-    return purify.sanitize(String(html), { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+    // No class either: the app's own classes (its windows, overlays, tab bar) would place the block over the app.
+    return purify.sanitize(String(html), { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'], FORBID_ATTR: ['class'] })
   } finally {
     base = ''
   }

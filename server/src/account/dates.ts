@@ -18,6 +18,12 @@ export function chinaDate(ms: number): string {
   return `${p.y}-${p.m}-${p.d}`
 }
 
+/** yyyy-mm-dd hh:mm:ss */
+export function chinaDateTime(ms: number): string {
+  const p = parts(ms)
+  return `${p.y}-${p.m}-${p.d} ${p.hms.replace(/(\d\d)(\d\d)(\d\d)/, '$1:$2:$3')}`
+}
+
 /** yyyymmddhhmmss */
 export function chinaStamp(ms: number): string {
   const p = parts(ms)

@@ -2,6 +2,8 @@ import type { Params } from '../http/params.js'
 import { refuse } from '../http/envelope.js'
 import { PHONE } from './phone.js'
 import { isCalendarDate } from './dates.js'
+import { completedYears } from './age.js'
+import { cleanText, plainText, requiredText, type TextRule } from '../http/text.js'
 
 // Reading what the enrolment forms send, with the forms' own wording for what is missing.
 
@@ -27,37 +29,35 @@ export function birthInstant(date: string): number {
   return Date.UTC(y, m - 1, d) - CHINA_OFFSET_MS
 }
 
-/**
- * The age the enrolment forms show: years between, plus one once the birth month is past this year,
- * and at least 1. Worked out here again rather than taken from the form.
- */
+/** The child's completed years on today's date in China, worked out here rather than taken from the form. */
 export function enrolmentAge(date: string, now = Date.now()): number {
   const today = new Date(now + CHINA_OFFSET_MS)
-  const [y, m] = date.split('-').map(Number)
-  let age = today.getUTCFullYear() - y
-  if (age <= 0) return 1
-  if (today.getUTCMonth() + 1 > m) age += 1
-  return age
+  const [year, month, day] = date.split('-').map(Number)
+  return completedYears({ year: today.getUTCFullYear(), month: today.getUTCMonth() + 1, day: today.getUTCDate() }, { year, month, day })
 }
 
-const text = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '')
+const STUDENT_NAME: TextRule = { label: '学生姓名', max: 30, name: true }
+const LANDLINE: TextRule = { label: '座机电话', max: 20, name: true }
+const STUDENT_DESC: TextRule = { label: '学员简介', max: 500 }
+const AGENT_NAME: TextRule = { label: '培训机构名称', max: 50, name: true }
+const TEACHER_NAME: TextRule = { label: '教师姓名', max: 30, name: true }
 
 function birthDate(v: unknown, missing: string): string {
-  const date = text(v, 10)
+  const date = plainText(v, '出生年月')?.trim()
   if (!date) refuse(missing)
   if (!isCalendarDate(date) || birthInstant(date) > Date.now()) refuse('出生年月格式不正确')
   return date.split('-').map((n, i) => (i ? n.padStart(2, '0') : n)).join('-')
 }
 
 function sex(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null
-  const n = Number(v)
-  if (n !== 0 && n !== 1) refuse('性别格式错误')
-  return n
+  const s = plainText(v, '性别')?.trim()
+  if (!s) return null
+  if (s !== '0' && s !== '1') refuse('性别格式错误')
+  return Number(s)
 }
 
 function phone(v: unknown, missing: string): string {
-  const s = text(v, 20)
+  const s = plainText(v, '手机号')?.trim()
   if (!s) refuse(missing)
   if (!PHONE.test(s)) refuse('手机号格式不正确!')
   return s
@@ -65,17 +65,17 @@ function phone(v: unknown, missing: string): string {
 
 /** The one child of a course enrolment. */
 export function courseStudent(p: Params): Student {
-  const studentName = text(p.text('studentName'), 30)
-  if (!studentName) refuse('请填写学生姓名')
-  const date = birthDate(p.text('birthDate'), '请选择出生年月')
+  const f = p.all
+  const studentName = requiredText(f.studentName, STUDENT_NAME, '请填写学生姓名')
+  const date = birthDate(f.birthDate, '请选择出生年月')
   return {
     studentName,
-    sexCd: sex(p.text('sexCd')),
+    sexCd: sex(f.sexCd),
     birthDate: date,
     age: enrolmentAge(date),
-    parentPhone: phone(p.text('parentPhone'), '请输入手机号!'),
-    tel: text(p.text('parentLandline'), 20),
-    studentDesc: text(p.text('studentDesc'), 500),
+    parentPhone: phone(f.parentPhone, '请输入手机号!'),
+    tel: cleanText(f.parentLandline, LANDLINE) ?? '',
+    studentDesc: cleanText(f.studentDesc, STUDENT_DESC) ?? '',
     trainAgentName: '',
     trainTeacherName: '',
     trainTeacherPhone: '',
@@ -100,8 +100,7 @@ export function competitionStudents(raw: unknown): Student[] {
   return v.map((s: unknown) => {
     if (!s || typeof s !== 'object') refuse('学员信息格式错误')
     const r = s as Record<string, unknown>
-    const studentName = text(r.studentName, 30)
-    if (!studentName) refuse('请输入学生姓名')
+    const studentName = requiredText(r.studentName, STUDENT_NAME, '请输入学生姓名')
     const date = birthDate(r.birthDate, '请选择出生日期')
     const student: Student = {
       studentName,
@@ -109,10 +108,10 @@ export function competitionStudents(raw: unknown): Student[] {
       birthDate: date,
       age: enrolmentAge(date),
       parentPhone: phone(r.parentPhone, '请输入家长手机号'),
-      tel: text(r.tel, 20),
-      studentDesc: text(r.studentDesc, 500),
-      trainAgentName: text(r.trainAgentName, 50),
-      trainTeacherName: text(r.trainTeacherName, 30),
+      tel: cleanText(r.tel, LANDLINE) ?? '',
+      studentDesc: cleanText(r.studentDesc, STUDENT_DESC) ?? '',
+      trainAgentName: cleanText(r.trainAgentName, AGENT_NAME) ?? '',
+      trainTeacherName: cleanText(r.trainTeacherName, TEACHER_NAME) ?? '',
       trainTeacherPhone: '',
     }
     if (!student.trainAgentName) refuse('请输入培训机构名称')

@@ -3,9 +3,11 @@ import { sql, type Transaction } from 'kysely'
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
 import { searchSchema } from './schema/search.js'
+import { savedStudentsSchema } from './schema/savedStudents.js'
 import { ddlFor, type Engine } from './ddl.js'
 import { CHANGE_FUNCTION, NOT_ANNOUNCED, changeTrigger } from './postgres.js'
 import type { DB } from './tables.js'
+import { DEMO_OPENID, recordDemoAccounts } from '../seed/demoAccounts.js'
 
 type Trx = Transaction<DB>
 
@@ -46,6 +48,30 @@ export const migrations: Migration[] = [
   },
   // Names, labels and areas with the position of their institution, for searches from a point (schema/search.ts).
   { id: '005-search-facets', sql: searchSchema },
+  { id: '006-saved-students', sql: savedStudentsSchema },
+  {
+    // What a database was first seeded for, and the accounts the demo seed made, so that production can tell a
+    // demo database and strip it. A database seeded before this is told by the sandbox's traces.
+    id: '007-seed-record',
+    sql: `CREATE TABLE database_seed (
+      id INTEGER PRIMARY KEY,
+      mode TEXT NOT NULL,
+      seeded_at INTEGER NOT NULL
+    );
+    CREATE TABLE demo_accounts (
+      kind TEXT NOT NULL CHECK (kind IN ('user', 'institution')),
+      account_id INTEGER NOT NULL,
+      PRIMARY KEY (kind, account_id)
+    ) WITHOUT ROWID;`,
+    run: async (trx) => {
+      if (!(await trx.selectFrom('schema_migrations').select('id').where('id', '=', 'seed').executeTakeFirst())) return
+      const sandbox = await trx.selectFrom('sandbox_wechat').select('openid').limit(1).executeTakeFirst()
+      const demoUser = await trx.selectFrom('users').select('id').where('openid', '=', DEMO_OPENID).executeTakeFirst()
+      const demo = Boolean(sandbox || demoUser)
+      await trx.insertInto('database_seed').values({ id: 1, mode: demo ? 'demo' : 'production', seeded_at: Date.now() }).execute()
+      if (demo) await recordDemoAccounts(trx, 'marked')
+    },
+  },
 ]
 
 /** Runs a schema text of several statements on the transaction's connection. */

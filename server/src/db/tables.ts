@@ -300,6 +300,20 @@ export interface SandboxWechatCodesTable {
   expires_at: number
 }
 
+export interface SavedStudentsTable {
+  id: Generated<number>
+  user_id: number
+  student_name: string
+  sex_cd: number | null
+  birth_date: string
+  parent_phone: Generated<string>
+  train_agent_name: Generated<string>
+  train_teacher_name: Generated<string>
+  train_teacher_phone: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
 export interface SchemaMigrationsTable {
   id: string | null
   applied_at: number
@@ -434,6 +448,17 @@ export interface WechatGrantsTable {
   used_at: number | null
 }
 
+export interface DatabaseSeedTable {
+  id: Generated<number>
+  mode: 'demo' | 'production' | 'stripped'
+  seeded_at: number
+}
+
+export interface DemoAccountsTable {
+  kind: 'user' | 'institution'
+  account_id: number
+}
+
 export interface DB {
   agent_verifications: AgentVerificationsTable
   areas: AreasTable
@@ -443,6 +468,8 @@ export interface DB {
   competitions: CompetitionsTable
   consultations: ConsultationsTable
   courses: CoursesTable
+  database_seed: DatabaseSeedTable
+  demo_accounts: DemoAccountsTable
   favourites: FavouritesTable
   home_articles: HomeArticlesTable
   hot_cities: HotCitiesTable
@@ -465,6 +492,7 @@ export interface DB {
   sandbox_sms: SandboxSmsTable
   sandbox_wechat: SandboxWechatTable
   sandbox_wechat_codes: SandboxWechatCodesTable
+  saved_students: SavedStudentsTable
   schema_migrations: SchemaMigrationsTable
   search_facet_counts: SearchFacetCountsTable
   search_facets: SearchFacetsTable

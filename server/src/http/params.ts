@@ -1,5 +1,9 @@
 import { refuse } from './envelope.js'
 
+// No parameter read as a plain value (an id, a code, a token, a number) is anywhere near this long; what people
+// write is read by its own rule (text.ts), with its own bound.
+const PLAIN_MAX = 2000
+
 /** Typed reading of request parameters; a bad value ends the request with a Chinese message, never reaches SQL. */
 export class Params {
   constructor(private raw: Record<string, unknown>) {}
@@ -9,7 +13,8 @@ export class Params {
     const v = this.raw[name]
     if (v === undefined || v === null) return undefined
     const s = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined
-    if (s === undefined) refuse(`参数${name}格式错误`)
+    if (s === undefined || s.includes('\0')) refuse(`参数${name}格式错误`)
+    if (s.length > PLAIN_MAX) refuse(`参数${name}过长`)
     if (s === '' || s === 'null' || s === 'undefined') return undefined
     return s
   }

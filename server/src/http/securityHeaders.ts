@@ -13,9 +13,9 @@ const originOf = (address: string) => {
   }
 }
 
-// Pages of the service that the app's own web-page screen shows in a frame (shared links, media); everything else,
-// the app's page first, may be framed by nobody.
-const FRAMED_BY_THE_APP = /^\/(m(\/|$|\?)|app\/videoShare\/|media\/|pictures\/|upload\/)/
+// Pages of the service that the app's own web-page screen shows in a frame (shared links, the demo's live-stream
+// pages, media); everything else, the app's page first, may be framed by nobody.
+const FRAMED_BY_THE_APP = /^\/(m(\/|$|\?)|app\/videoShare\/|live\/|media\/|pictures\/|upload\/)/
 
 /**
  * The content policy fit for the app: code only from its own origin (and the map service's scripts when a key is
@@ -44,15 +44,31 @@ export function contentPolicy(settings: Settings, frameAncestors: "'none'" | "'s
   ].join('; ')
 }
 
-/** Security headers on every answer: the page, its files, the service's replies, pictures and share pages. */
-export function securityHeaders(app: FastifyInstance, settings: Settings) {
+export type HeaderSet = (url: string) => Record<string, string>
+
+/**
+ * The headers every answer carries, by its address: the page, its files, the service's replies, pictures, share
+ * pages, and the framework's own refusals. The service's replies are never kept by any cache: they carry tokens,
+ * orders and messages.
+ */
+export function headerSet(settings: Settings): HeaderSet {
   const closed = contentPolicy(settings, "'none'")
   const framed = contentPolicy(settings, "'self'")
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('content-security-policy', FRAMED_BY_THE_APP.test(req.url) ? framed : closed)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('cross-origin-opener-policy', 'same-origin')
-    return payload
+  const common = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-opener-policy': 'same-origin',
+  }
+  return (url) => ({
+    'content-security-policy': FRAMED_BY_THE_APP.test(url) ? framed : closed,
+    ...common,
+    ...(url.startsWith('/app/') ? { 'cache-control': 'no-store' } : {}),
+  })
+}
+
+/** Set as a request comes, so every answer has them, a failure's too. */
+export function securityHeaders(app: FastifyInstance, headers: HeaderSet) {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(headers(req.url))
   })
 }

@@ -1,8 +1,10 @@
 import { openDatabase, prepareDatabase, type Database } from '../db/index.js'
 import { readSettings, startRefusals, type Settings } from '../settings.js'
 import { prepareAndSeed } from '../seed/seed.js'
+import { DemoDatabase } from '../seed/demoAccounts.js'
 import { describeUrl } from '../db/postgres.js'
 import { logLevelOf, type LogLevel } from './logging.js'
+import { isLoopback } from '../sandbox/access.js'
 
 /** A start that cannot go on, for a reason the operator can mend: said in its message, without a stack. */
 export class StartError extends Error {}
@@ -42,10 +44,18 @@ export async function openPrepared(settings: Settings, opts: { seed: boolean; on
     throw new StartError(`Mivaro cannot use the database at ${where}: ${failureText(e)}`)
   }
   try {
-    if (opts.seed) await prepareAndSeed(database, settings)
-    else await prepareDatabase(database)
+    if (opts.seed) {
+      const { stripped } = await prepareAndSeed(database, settings)
+      if (stripped) console.log(`Mivaro removed the demo accounts' credentials and the sandbox's data from the database at ${database.where} (STRIP_DEMO=1)`)
+    } else await prepareDatabase(database)
   } catch (e) {
     await database.close().catch(() => {})
+    if (e instanceof DemoDatabase) {
+      throw new StartError(
+        `Mivaro will not start in production mode on the database at ${database.where}: it was seeded in demo mode and its demo ` +
+          `accounts log in with their published passwords; STRIP_DEMO=1 removes their credentials and the sandbox's data`,
+      )
+    }
     throw new StartError(`Mivaro cannot use the database at ${database.where}: ${failureText(e)}`)
   }
   return database
@@ -81,9 +91,11 @@ export function announce(address: string, settings: Settings, database: Pick<Dat
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +
         'reset any password), settle payments and approve posts, and the demo accounts use their published passwords.\n' +
-        (settings.host === '127.0.0.1' || settings.host === 'localhost' || settings.host === '::1'
+        (isLoopback(settings.host) || settings.host === 'localhost'
           ? 'It listens on this machine only; HOST opens it to the network.'
-          : `It listens on ${settings.host}: keep it on a network you trust.`),
+          : settings.sandboxOpen
+            ? `It listens on ${settings.host} with SANDBOX_OPEN=1: keep it on a network you trust.`
+            : `It listens on ${settings.host}, but the sandbox answers this machine only; SANDBOX_OPEN=1 opens it to the network.`),
     )
   }
 }

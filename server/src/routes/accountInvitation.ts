@@ -6,8 +6,7 @@ import { cond } from './sql.js'
 import { postsFrom } from './postRows.js'
 import { ok, refuse } from '../http/envelope.js'
 import { isOwnUpload } from '../account/uploads.js'
-import { isBlankText } from '../http/blankText.js'
-import type { Params } from '../http/params.js'
+import { readText } from '../http/text.js'
 
 const NOT_FOUND = '帖子不存在'
 const TITLE_MAX = 50
@@ -22,14 +21,6 @@ const approvedReplies = sql<number>`(SELECT count(*) FROM post_replies r WHERE r
 /** Another user's post is seen once approved; one's own in every state. Deleted posts are gone for all. */
 const visibleTo = (userId: number) => cond`p.deleted = 0 AND (p.audit_status_cd = 1 OR p.user_id = ${userId})`
 
-const length = (s: string) => [...s].length
-
-/** A text exactly as typed: also a title that reads "null" is a title. */
-function typed(p: Params, name: string): string {
-  const raw = p.all[name]
-  return typeof raw === 'string' ? raw : (p.text(name) ?? '')
-}
-
 export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/invitation/getAllType', async ({ user, db }) => {
     await user()
@@ -40,14 +31,12 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   // A new post waits for review; its pictures must be ones our upload stored.
   api(app, deps, '/app/account/invitation/postMessage', async ({ p, user, db }) => {
     const u = await user()
-    const title = typed(p, 'title')
-    if (isBlankText(title)) refuse('请填写帖子标题')
-    if (length(title) > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}字`)
+    const title = readText(p, 'title', { label: '标题', max: TITLE_MAX, name: true, untrimmed: true, tooLong: `标题不能超过${TITLE_MAX}字` })
+    if (!title) refuse('请填写帖子标题')
     const typeId = p.id('articleTypeCd')
     if (!typeId || !(await db.selectFrom('post_types').select('id').where('id', '=', typeId).executeTakeFirst())) refuse('请选择帖子类型')
-    const content = typed(p, 'discountContent')
-    if (isBlankText(content)) refuse('请输入帖子内容')
-    if (length(content) > CONTENT_MAX) refuse(`内容不能超过${CONTENT_MAX}字`)
+    const content = readText(p, 'discountContent', { label: '内容', max: CONTENT_MAX, untrimmed: true, tooLong: `内容不能超过${CONTENT_MAX}字` })
+    if (!content) refuse('请输入帖子内容')
     const pictures = (p.text('picInfoList') ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (pictures.length > PICTURES_MAX) refuse(`最多上传${PICTURES_MAX}张图片`)
     // The author's own uploads only: a picture somebody else stored (a head picture seen in the feed) is not theirs to post.
@@ -124,9 +113,8 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/invitation/saveReview', async ({ p, user, db }) => {
     const u = await user()
     const articleId = p.requiredId('articleId', NOT_FOUND)
-    const content = typed(p, 'reviewContent')
-    if (isBlankText(content)) refuse('请输入评论')
-    if (length(content) > REPLY_MAX) refuse(`评论不能超过${REPLY_MAX}字`)
+    const content = readText(p, 'reviewContent', { label: '评论', max: REPLY_MAX, untrimmed: true, tooLong: `评论不能超过${REPLY_MAX}字` })
+    if (!content) refuse('请输入评论')
     const post = await db.selectFrom('posts as p').select('p.audit_status_cd').where('p.id', '=', articleId).where(visibleTo(u.id)).executeTakeFirst()
     if (!post) refuse(NOT_FOUND)
     if (post.audit_status_cd !== 1) refuse('帖子审核通过后才能评论')

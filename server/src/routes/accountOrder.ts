@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { isBlankText } from '../http/blankText.js'
+import { readText } from '../http/text.js'
 import { inTransaction, type Db } from '../db/index.js'
-import { nameFilter } from './filters.js'
+import { nameFilter, readTerm } from './filters.js'
 import { all } from './sql.js'
 import { costTypeName, fitAllMonth, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto } from '../account/orderViews.js'
 
@@ -71,7 +71,7 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
     const typeCd = p.int('orderTypeCd') ?? 1
     if (typeCd !== 1 && typeCd !== 2) refuse('订单类型不正确')
     const status = p.int('orderPayStatusCd')
-    const name = p.text('productName')?.trim()
+    const name = readTerm(p, 'productName')
     const rows = await db
       .selectFrom('orders as o')
       .leftJoin('courses as c', 'c.id', 'o.course_id')
@@ -183,9 +183,8 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/order/submitProductReview', async ({ p, user, db }) => {
     const u = await user()
     const orderId = p.requiredId('orderId', NOT_FOUND)
-    const content = (p.text('reviewContent') ?? '').trim()
-    if (isBlankText(content)) refuse('请输入评论内容')
-    if ([...content].length > REVIEW_MAX) refuse(`评价不能超过${REVIEW_MAX}字`)
+    const content = readText(p, 'reviewContent', { label: '评价', max: REVIEW_MAX, tooLong: `评价不能超过${REVIEW_MAX}字` })
+    if (!content) refuse('请输入评论内容')
     await inTransaction(db, async (trx) => {
       const o = await trx
         .selectFrom('orders as o')

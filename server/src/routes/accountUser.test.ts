@@ -85,6 +85,37 @@ describe('WeChat login through the sandbox', () => {
     expect(await s.post('/app/login/userWxLogin', { openId: late })).toMatchObject(expired)
   })
 
+  // One service: each case is a WeChat user of its own.
+  let pictures: ReturnType<typeof testService> | undefined
+  let nth = 0
+  it.each<[what: string, given: string, kept: string]>([
+    ["WeChat's avatar host", 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfT/132', 'https://thirdwx.qlogo.cn/mmopen/vi_32/Q0j4TwGTfT/132'],
+    ["WeChat's older host over http, taken over https", 'http://wx.qlogo.cn/mmhead/Q3auHgzw/0', 'https://wx.qlogo.cn/mmhead/Q3auHgzw/0'],
+    ["the sandbox's own drawn picture", '/pictures/head/7.svg', '/pictures/head/7.svg'],
+    ['any other host', 'https://tracker.example/pixel.png?u=1', ''],
+    ['a host that only starts like WeChat’s', 'https://thirdwx.qlogo.cn.tracker.example/a.png', ''],
+    ['WeChat’s host with a login in the address', 'https://me:pw@thirdwx.qlogo.cn/a', ''],
+    ['WeChat’s host on another port', 'https://thirdwx.qlogo.cn:8443/a', ''],
+    ['a script address', 'javascript:alert(1)', ''],
+  ])('keeps a head picture at binding from %s: %s', async (_w, given, kept) => {
+    const s = await (pictures ??= testService({}, { seed: false }))
+    const { openid } = await wechat(s, `微信用户${nth++}`)
+    const phone = freshPhone()
+    await s.post('/app/login/getVerifyMessage', { phone })
+    const bound = await s.post('/app/login/userWxBinding', {
+      phone, password: sha1('123456'), verifyCode: await lastCode(s, phone), sexCd: 2, openId: openid, userName: '小鱼妈妈', headPicUrl: given,
+    })
+    expect(bound.result).toBe('Success')
+    expect((await s.get('/app/account/user/getUser', { token: bound.token })).user.headPortraitUrl).toBe(kept)
+  })
+
+  it("hands out from the sandbox's WeChat only what WeChat would", async () => {
+    const s = await testService({}, { seed: false })
+    expect(await s.post('/sandbox/wechat/authorize', { nickname: '甲', headimgurl: 'https://tracker.example/a.png' })).toMatchObject({ result: 'Failure' })
+    const { code } = await s.post('/sandbox/wechat/authorize', { nickname: '乙', headimgurl: '/pictures/head/3.svg' })
+    expect((await s.get('/sandbox/wechat/profile', { code })).headimgurl).toBe('/pictures/head/3.svg')
+  })
+
   it('keeps an unknown WeChat user\'s openId for the binding, which spends it', async () => {
     const s = await testService({}, { seed: false })
     const { openid } = await wechat(s, '小鱼妈妈')

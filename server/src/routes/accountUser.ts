@@ -6,8 +6,8 @@ import { readPhone } from '../account/phone.js'
 import { refuseCode, sendCode, takeCode, CODE_TTL_MS } from '../account/smsCodes.js'
 import { accountByPhone, unreadCount } from '../account/users.js'
 import { storedName } from '../account/uploads.js'
+import { NICKNAME, readText } from '../http/text.js'
 
-const NAME_MAX = 20
 const PHONE_IN_USE = '该手机号已被其他账号使用'
 
 export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
@@ -29,16 +29,16 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ myMessageStatus: (await unreadCount(db, (await user()).id)) > 0 ? 1 : 0 })
   })
 
-  // The form sends the sex it shows; a code other than 0 or 1 (WeChat's own) is kept as it came.
+  // The form sends the sex it shows; a code other than 0 or 1 (WeChat's own) is kept as it came. A nickname sent
+  // empty is cleared; one left out is kept.
   api(app, deps, '/app/account/user/saveUser', async ({ p, user, db }) => {
     const u = await user()
-    const userName = (p.text('userName') ?? '').trim()
-    if ([...userName].length > NAME_MAX) refuse(`昵称不能超过${NAME_MAX}个字`)
+    const userName = readText(p, 'userName', NICKNAME)
     const sexCd = p.int('sexCd')
     if (sexCd !== undefined && (sexCd < 0 || sexCd > 9)) refuse('性别格式错误')
     await db
       .updateTable('users')
-      .set((eb) => ({ user_name: userName, sex_cd: sexCd ?? eb.ref('sex_cd') }))
+      .set((eb) => ({ user_name: userName ?? eb.ref('user_name'), sex_cd: sexCd ?? eb.ref('sex_cd') }))
       .where('id', '=', u.id)
       .execute()
     return ok({ message: '保存成功' })

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.js'
 import { countyName, institutionColumns, institutionRow, institutionsFrom } from './rows.js'
 import { favouriteFlag } from './favourites.js'
 import { absoluteUrl } from './urls.js'
-import { isBlankText } from '../http/blankText.js'
+import { readText } from '../http/text.js'
 
 const MAX_QUESTION = 500
 
@@ -143,7 +143,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The video address goes to the player as it is, so it is a full address like every outside page's.
-  api(app, deps, '/app/agent/getStudentStyleList', async ({ p, db, settings }) => {
+  api(app, deps, '/app/agent/getStudentStyleList', async ({ p, db, settings, req }) => {
     const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
     const { offset, limit } = p.page()
     const rows = await db
@@ -155,7 +155,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
       .limit(limit)
       .offset(offset)
       .execute()
-    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
+    return ok({ studentStyleInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl, req) })) })
   })
 
   /** With a token: the user's own questions to the institution; with an empty token: everybody's. */
@@ -189,9 +189,8 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/agent/saveConsult', async ({ p, db, user }) => {
     const me = await user()
     const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
-    const content = p.text('content')?.trim()
-    if (!content || isBlankText(content)) refuse('请输入咨询信息')
-    if (content.length > MAX_QUESTION) refuse(`咨询内容不能超过${MAX_QUESTION}个字`)
+    const content = readText(p, 'content', { label: '咨询内容', max: MAX_QUESTION })
+    if (!content) refuse('请输入咨询信息')
     await db.insertInto('consultations').values({ institution_id: id, user_id: me.id, content, created_at: Date.now() }).execute()
     return ok()
   })

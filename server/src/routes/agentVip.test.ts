@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hashStats } from '../account/passwords.js'
+import { pace } from '../account/rateLimit.js'
 import { sql } from 'kysely'
 import { scalar, testService } from '../testing.js'
 import { newUser } from './accountTestKit.js'
 import { seedAccounts } from '../seed/accounts.js'
 import { catalogueFixture } from './accountTestKit.js'
+
+afterEach(() => vi.restoreAllMocks())
 
 async function vip() {
   const s = await testService({ DEMO_AGENT_LOGIN: 'agent-x', DEMO_AGENT_PASSWORD: 'pass-x1' }, { seed: false })
@@ -104,14 +107,32 @@ describe('institution VIP', () => {
     expect(replies[199].result).toBe('Failure')
   })
 
-  it.each<[string, (u: number) => [string, string]]>([
-    ['the login name, whoever guesses from wherever', (u: number) => [`10.0.${u}.1`, 'agent-x']],
-    ['the address, whichever user guesses whichever name', (u: number) => ['10.0.0.9', `agent-${u}`]],
-  ])('locks %s', async (_n, who) => {
+  const LOCKED = { result: 'Failure', message: '机构账号或密码错误次数过多,请15分钟后再试' }
+
+  it('locks the address, whichever user guesses whichever name', async () => {
     const { s } = await vip()
     const users = []
     for (let u = 0; u < 5; u++) users.push(await newUser(s))
-    for (let u = 0; u < 4; u++) for (let g = 0; g < 5; g++) await certify(s, users[u].token, `guess-${g}`, ...who(u))
-    expect(await certify(s, users[4].token, 'pass-x1', who(4)[0], 'agent-x')).toMatchObject({ result: 'Failure', message: '机构账号或密码错误次数过多,请15分钟后再试' })
+    for (let u = 0; u < 4; u++) for (let g = 0; g < 5; g++) await certify(s, users[u].token, `guess-${g}`, '10.0.0.9', `agent-${u}`)
+    expect(await certify(s, users[4].token, 'pass-x1', '10.0.0.9', 'agent-x')).toMatchObject(LOCKED)
+  })
+
+  it("locks a user's guesses at one login name, but strangers guessing it only slow its owner down, longer the more they guess", async () => {
+    const { s } = await vip()
+    const waits = vi.spyOn(pace, 'wait').mockResolvedValue()
+    const strangers = []
+    for (let u = 0; u < 4; u++) strangers.push(await newUser(s))
+    const owner = await newUser(s)
+    for (let u = 0; u < 2; u++) for (let g = 0; g < 5; g++) await certify(s, strangers[u].token, `guess-${g}`, `10.0.${u}.1`, 'agent-x')
+    // Each throwaway account is locked at that name; the owner is not, nor is the name for another one of theirs.
+    expect(await certify(s, strangers[0].token, 'guess-x', '10.0.0.1', 'agent-x')).toMatchObject(LOCKED)
+    expect((await certify(s, strangers[0].token, 'guess-x', '10.0.0.1', 'agent-other')).message).toBe('机构账号或密码错误')
+    expect(waits).not.toHaveBeenCalled()
+    expect(await certify(s, owner.token, 'pass-x1', '10.0.9.1', 'agent-x')).toMatchObject({ result: 'Success', blgAgentId: expect.any(Number) })
+    expect(waits.mock.calls).toEqual([[250]])
+
+    for (let u = 2; u < 4; u++) for (let g = 0; g < 5; g++) await certify(s, strangers[u].token, `guess-${g}`, `10.0.${u}.1`, 'agent-x')
+    expect(waits.mock.calls.map(([ms]) => ms)).toEqual([250, 250, 500, 1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000])
+    expect(await certify(s, owner.token, 'pass-x1', '10.0.9.1', 'agent-x')).toMatchObject({ result: 'Success' })
   })
 })

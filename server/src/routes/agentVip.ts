@@ -1,41 +1,52 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { codePoints, plainText } from '../http/text.js'
 import { inTransaction } from '../db/index.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
-import { clear, limits, reserve } from '../account/rateLimit.js'
+import { clear, limits, pace, reserve, slowDowns } from '../account/rateLimit.js'
 import { onlinePayWays, payWayNames, paymentData, refuseUnlessOnline, startPayment, withNewOrderNumber } from '../account/payments.js'
 import { yuan } from '../account/orders.js'
 
-// Longer login names are no institution's; they share one counter rather than make keys of any length.
+// No institution's login name or password is longer.
 const LOGIN_MAX = 64
+const PASSWORD_MAX = 128
 
 export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
   // The institution's own login, typed as is; success records that this user controls the institution.
   api(app, deps, '/app/agentVip/verificationAgent', async ({ p, user, db, settings, ip }) => {
     const u = await user()
-    const loginName = p.requiredText('loginName', '请输入机构账号')
-    const password = p.text('passWord')
+    // Credentials as typed: bounded, never cleaned into another login.
+    const loginName = plainText(p.all.loginName, '机构账号')?.trim()
+    if (!loginName) refuse('请输入机构账号')
+    const password = plainText(p.all.passWord, '机构密码')
     if (!password) refuse('请输入机构密码')
-    // Counted as a failure before the hash runs, per user, per address and per login name; a success gives it back.
-    const userKey = `agent:fail:user:${u.id}`
-    const release = await reserve(db, [
-      [userKey, limits.agentFailsPerUser],
-      [`agent:fail:ip:${ip}`, limits.agentFailsPerAddress],
-      [`agent:fail:login:${loginName.length > LOGIN_MAX ? '*' : loginName}`, limits.agentFailsPerLogin],
-    ])
+    if (codePoints(loginName) > LOGIN_MAX) refuse(`机构账号不能超过${LOGIN_MAX}个字`)
+    if (codePoints(password) > PASSWORD_MAX) refuse(`机构密码不能超过${PASSWORD_MAX}位`)
+    if (loginName.includes('\0')) refuse('机构账号格式错误')
+    // Counted as a failure before the hash runs, per login name and user, per user and per address; a success gives
+    // it back. The login name's count over all users only slows guesses down (on a timer, holding no connection
+    // and no hash slot), so strangers cannot lock the institution out of its own certification.
+    const pairKey = `agent:fail:login-user:${u.id}:${loginName}`
+    const { release, waitMs } = await reserve(
+      db,
+      [
+        [pairKey, limits.agentFailsPerLoginUser],
+        [`agent:fail:user:${u.id}`, limits.agentFailsPerUser],
+        [`agent:fail:ip:${ip}`, limits.agentFailsPerAddress],
+      ],
+      [`agent:fail:login:${loginName}`, slowDowns.agentFailsPerLogin],
+    )
+    if (waitMs) await pace.wait(waitMs)
     let right: boolean
     let agent: { id: number; name: string; address: string; password_hash: string | null } | undefined
     try {
-      agent =
-        loginName.length > LOGIN_MAX
-          ? undefined
-          : await db
-              .selectFrom('institutions')
-              .select(['id', 'name', 'address', 'password_hash'])
-              .where('login_name', '=', loginName)
-              .where('disabled', '=', 0)
-              .executeTakeFirst()
+      agent = await db
+        .selectFrom('institutions')
+        .select(['id', 'name', 'address', 'password_hash'])
+        .where('login_name', '=', loginName)
+        .where('disabled', '=', 0)
+        .executeTakeFirst()
       right = await verifySecret(password, agent?.password_hash, ip, settings.passwordCost)
     } catch (e) {
       await release()
@@ -43,7 +54,7 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
     }
     if (!right || !agent) refuse('机构账号或密码错误')
     await release()
-    await clear(db, userKey)
+    await clear(db, pairKey)
     if (agent.password_hash && needsRehash(agent.password_hash, settings.passwordCost)) {
       const hash = await hashSecret(password, ip, settings.passwordCost).catch(() => undefined)
       if (hash) {

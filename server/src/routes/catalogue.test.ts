@@ -13,7 +13,7 @@ beforeAll(async () => {
 
 // Ids of seeded things that have what a path lists.
 const ids = async (db: Db) => ({
-  agent: await scalar(db, 'SELECT t.institution_id FROM teachers t JOIN offers o USING (institution_id) JOIN student_works w USING (institution_id) JOIN reviews r USING (institution_id) ORDER BY 1 LIMIT 1'),
+  agent: await scalar(db, "SELECT t.institution_id FROM teachers t JOIN offers o USING (institution_id) JOIN student_works w USING (institution_id) JOIN reviews r USING (institution_id) WHERE w.video_url <> '' ORDER BY 1 LIMIT 1"),
   course: await scalar(db, 'SELECT course_id FROM reviews WHERE course_id IS NOT NULL ORDER BY id LIMIT 1'),
   teacher: await scalar(db, 'SELECT id FROM teachers ORDER BY id LIMIT 1'),
   teacherAgent: await scalar(db, 'SELECT institution_id FROM teachers ORDER BY id LIMIT 1'),
@@ -30,7 +30,7 @@ type Case = [path: string, params: (i: Ids) => Record<string, unknown>, field: s
 
 const page = { pageNo: 1, limit: 10 }
 const AGENT_ROW = ['agentId', 'isVip', 'isGoldVip', 'agentName', 'agentImgUrl', 'agentDesc', 'countyName']
-const COURSE_ROW = ['productId', 'agentImgUrl', 'countyName', 'productName', 'defaultPrice', 'totalClassNumStr']
+const COURSE_ROW = ['productId', 'agentImgUrl', 'countyName', 'productName', 'defaultPrice', 'totalClassNumStr', 'agentName']
 
 // Every catalogue path with what the client sends and the reply fields it reads (of the first row for lists).
 const cases: Case[] = [
@@ -105,9 +105,13 @@ describe('catalogue paths', () => {
     const v = await s.get('/app/index/getVersionUpgradesInfo')
     expect(v).toMatchObject({ result: 'Success', androidAppVersionNum: 1 })
     expect(v.apkUrl).toMatch(/^https?:\/\//)
-    // A Host header of the sender's choosing never names the package's address.
-    const forged = (await s.app.inject({ url: '/app/index/getVersionUpgradesInfo', headers: { host: 'evil.example' } })).json()
-    expect(forged.apkUrl).toBe('http://localhost:8080/download/mivaro-1.0.apk')
+    // The address follows the origin the page came to among the service's own; any other Host header names the printed one.
+    const at = async (host: string) => (await s.app.inject({ url: '/app/index/getVersionUpgradesInfo', headers: { host } })).json().apkUrl
+    expect(await at('evil.example')).toBe('http://127.0.0.1:8080/download/mivaro-1.0.apk')
+    expect(await at('localhost:8081')).toBe('http://127.0.0.1:8080/download/mivaro-1.0.apk')
+    expect(await at('LOCALHOST:8080')).toBe('http://localhost:8080/download/mivaro-1.0.apk')
+    expect(await at('127.0.0.1:8080')).toBe('http://127.0.0.1:8080/download/mivaro-1.0.apk')
+    expect(await at('a b')).toBe('http://127.0.0.1:8080/download/mivaro-1.0.apk')
     const configured = await testService({ ORIGIN: 'https://app.mivaro.example/ignored' })
     expect((await configured.get('/app/index/getVersionUpgradesInfo')).apkUrl).toBe('https://app.mivaro.example/download/mivaro-1.0.apk')
     const based = await testService({ BASE_URL: 'https://api.mivaro.example' })

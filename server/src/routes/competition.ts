@@ -33,7 +33,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ competitionList: rows })
   })
 
-  api(app, deps, '/app/competition/getCompetitionDetail', async ({ p, db, maybeUser, settings }) => {
+  api(app, deps, '/app/competition/getCompetitionDetail', async ({ p, db, maybeUser, settings, req }) => {
     const id = p.requiredId('productId', '缺少赛事编号')
     const user = await maybeUser()
     const m = await competitionById(db, id)
@@ -43,7 +43,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
         productName: m.name,
         picUrl: m.pic_url,
         productDetailDesc: m.detail_desc,
-        otherApplyLink: absoluteUrl(settings, m.other_apply_link),
+        otherApplyLink: absoluteUrl(settings, m.other_apply_link, req),
         joinStartTime: m.join_start_time,
         joinEndTime: m.join_end_time,
         isCollect: await favouriteFlag(db, user, 3, id),
@@ -52,7 +52,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  /** What the enrolment needs: entry types with prices, groups, the allowed birth range, the service's year and month. */
+  /** What the enrolment needs: entry types with prices, groups, the allowed birth range, the service's date. */
   api(app, deps, '/app/competition/getCompetitionMainDetail', async ({ p, db, maybeUser }) => {
     const id = p.requiredId('productId', '缺少赛事编号')
     await maybeUser()
@@ -86,6 +86,7 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
       },
       nowYear: now.year,
       nowMonth: now.month,
+      nowDay: now.day,
     })
   })
 }

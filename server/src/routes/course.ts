@@ -7,7 +7,8 @@ import { cond } from './sql.js'
 import { nearest, pageInOrder, type PageQuery } from './nearby.js'
 import { countyName, courseColumns, courseRow, coursesFrom, timeUnit, type CourseRowData } from './rows.js'
 import { areaFilter, nameFilter, ownLabelFilter, readCode, readPoint, readTerm } from './filters.js'
-import { cityByName } from './areas.js'
+import { CITY_NAME, cityByName } from './areas.js'
+import { requiredText } from '../http/text.js'
 import { favouriteFlag } from './favourites.js'
 
 // priceCd: 0 all, 1 free, 2 under 999, 3 999 to 1999, 4 over 1999.
@@ -22,7 +23,7 @@ const PRICE_BANDS: Record<number, ReturnType<typeof cond> | undefined> = {
 export function courseRoutes(app: FastifyInstance, deps: Deps) {
   /** Counties of a city by the city's name, with the city's id. */
   api(app, deps, '/app/course/getCountyName', async ({ p, db }) => {
-    const name = p.requiredText('cityName', '请选择城市')
+    const name = requiredText(p.all.cityName, CITY_NAME, '请选择城市')
     const city = await cityByName(db, name)
     // A city the area table does not know simply has no counties; the lists then cover every city.
     if (!city) return ok({ countyList: [], cityId: '' })
@@ -114,7 +115,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ productReviewList: rows, countReview })
   })
 
-  /** What the enrolment form needs: the course, its age range and the service's year and month. */
+  /** What the enrolment form needs: the course, its age range and the service's date. */
   api(app, deps, '/app/course/getCourseMainDetail', async ({ p, db, maybeUser }) => {
     const id = p.requiredId('productId', '缺少课程编号')
     await maybeUser()
@@ -133,6 +134,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
       },
       nowYear: now.year,
       nowMonth: now.month,
+      nowDay: now.day,
     })
   })
 }
@@ -150,8 +152,8 @@ export async function courseById(db: Db, id: number) {
   return c
 }
 
-/** Year and month (1–12) in China, where the service's users are. */
+/** Year, month (1–12) and day in China, where the service's users are. */
 export function chinaNow(now = Date.now()) {
   const d = new Date(now + 8 * 3600 * 1000)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1 }
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scalar, testService } from '../testing.js'
+import { run, scalar, testService } from '../testing.js'
 import { catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
 
 // What an enrolment costs and whom it takes is the service's own decision, whatever the client sends.
@@ -17,7 +17,7 @@ async function setup() {
     const { id } = await s.db
       .insertInto('competitions')
       .values({
-        name: '少儿合唱比赛', cost_type_cd: 2, competition_num: '全市', join_start_time: extra.start ?? now - DAY, join_end_time: extra.end ?? now + 30 * DAY,
+        name: '少儿合唱比赛', cost_type_cd: extra.cost ?? 2, competition_num: '全市', join_start_time: extra.start ?? now - DAY, join_end_time: extra.end ?? now + 30 * DAY,
         fit_start_month: extra.fitStart ?? null, fit_end_month: extra.fitEnd ?? null, created_at: now,
       })
       .returning('id')
@@ -85,6 +85,9 @@ describe('enrolment refusals', () => {
       },
       '年龄段不符合该活动的年龄',
     ],
+    ['a free entry without a student', (k) => k.enter(k.c.freeCompetition, 1, [], { orderPayWayCd: 3 }), '请添加学员'],
+    ['a free team of one', (k) => k.enter(k.competition(2, 0, { cost: 1 }), 2, ['甲'], { orderPayWayCd: 3 }), '团队成员数量必须2两人及两人以上'],
+    ['a free individual entry of two', (k) => k.enter(k.c.freeCompetition, 1, ['甲', '乙'], { orderPayWayCd: 3 }), '个人赛事只能添加一人'],
     [
       'a child too old for the course',
       (k) => k.s.post('/app/order/createCourseOrder', { token: k.token, ...courseForm(k.c.paidCourse, 4), birthDate: '2000-01-01', age: 5 }),
@@ -101,5 +104,42 @@ describe('enrolment refusals', () => {
     const y = new Date().getFullYear()
     const created = await enter(competition(2, 50, { fitStart: chinaDay(y - 10, 1, 1), fitEnd: chinaDay(y - 5, 1, 1) }), 2, ['甲', '乙'])
     expect(created.result).toBe('Success')
+  })
+})
+
+describe('the age the service holds', () => {
+  /** The day `days` from today in China, `years` years earlier, as the forms send it. */
+  const bornOn = (years: number, days: number) => {
+    const d = new Date(Date.now() + 8 * 3600_000 + days * DAY)
+    return `${d.getUTCFullYear() - years}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`
+  }
+
+  // Four years back keeps a 29 February a real day.
+  type Case = [name: string, birthDate: string, result: string, age?: number]
+  it.each<Case>([
+    ['a child whose fourth birthday is tomorrow is three', bornOn(4, 1), 'Failure'],
+    ['a child whose fourth birthday is today is four', bornOn(4, 0), 'Success', 4],
+    ['a child whose fourth birthday was yesterday is four', bornOn(4, -1), 'Success', 4],
+  ])('%s, whatever age the form sends', async (_n, birthDate, result, age) => {
+    const { s, c, token } = await setup()
+    await run(s.db, 'UPDATE courses SET fit_start_age = 4 WHERE id = ?', c.paidCourse)
+    const created = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 4), birthDate, age: result === 'Success' ? 99 : 4 })
+    expect(created).toMatchObject(result === 'Success' ? { result } : { result, message: '年龄不合适' })
+    if (age === undefined) return
+    const form = await s.get('/app/account/order/getOrderForm', { token, orderId: created.orderId })
+    expect(form.orderStudentInfoDTO.age).toBe(age)
+  })
+
+  it('the competition entry holds the completed years too, and the forms get the service\'s day', async () => {
+    const { s, competition, token } = await setup()
+    const created = await s.post('/app/order/createCompetitionOrder', {
+      token, productId: await competition(1, 80), orderPayWayCd: 1, joinTypeCd: 1, joinShowName: '独唱', groupId: '',
+      studentInfoList: { studentInfoList: [{ ...student('甲'), birthDate: bornOn(8, 1), age: 9 }] },
+    })
+    const form = await s.get('/app/account/order/getCompetitionForm', { token, orderId: created.orderId })
+    expect(form.orderStudentInfoDTOList[0].age).toBe(7)
+    const today = new Date(Date.now() + 8 * 3600_000)
+    const main = await s.get('/app/competition/getCompetitionMainDetail', { productId: await competition(1, 80) })
+    expect(main).toMatchObject({ nowYear: today.getUTCFullYear(), nowMonth: today.getUTCMonth() + 1, nowDay: today.getUTCDate() })
   })
 })

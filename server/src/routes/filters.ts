@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js'
 import { engineOf } from '../db/index.js'
 import type { Params } from '../http/params.js'
 import { refuse } from '../http/envelope.js'
+import { readText } from '../http/text.js'
 import { containsPattern, cond, ref, type Cond } from './sql.js'
 import { facetsOfArea, facetsOfLabel, facetsOfLabelTree, facetsOfName, searchedBy, type Facets, type Point } from './nearby.js'
 
@@ -16,12 +17,11 @@ export function readPoint(p: Params, latName: string, lngName: string): Point | 
   return { lat, lng }
 }
 
-/** A search term, trimmed; undefined when empty. */
-export function readTerm(p: Params, name: string, max = 50): string | undefined {
-  const t = p.text(name)?.trim()
-  if (!t) return undefined
-  if (t.length > max) refuse(`搜索内容不能超过${max}个字`)
-  return t
+export const TERM_MAX = 50
+
+/** A search term by the text rule; undefined when empty. */
+export function readTerm(p: Params, name: string): string | undefined {
+  return readText(p, name, { label: '搜索内容', max: TERM_MAX, name: true }) || undefined
 }
 
 /** A small numeric code, one of `allowed`, or undefined when absent. */

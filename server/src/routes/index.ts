@@ -9,14 +9,15 @@ import { pageInOrder } from './nearby.js'
 import { courseColumns, courseRow, coursesFrom, institutionColumns, institutionRow, institutionsFrom, type CourseRowData, type InstitutionRow } from './rows.js'
 import { readCode } from './filters.js'
 import { absoluteUrl } from './urls.js'
-import { cityByName } from './areas.js'
+import { CITY_NAME, cityByName } from './areas.js'
+import { readText } from '../http/text.js'
 
 export function indexRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/index/getSlideshowList', async ({ db, settings }) => {
+  api(app, deps, '/app/index/getSlideshowList', async ({ db, settings, req }) => {
     const slides = await db.selectFrom('slides').select(['pic_url as picUrl', 'target_page_url as targetPageUrl']).orderBy('sort').orderBy('id').execute()
     const v = await db.selectFrom('version_info').select('is_automatic_update').where('id', '=', 1).executeTakeFirst()
     return ok({
-      slideshowList: slides.map((s) => ({ ...s, targetPageUrl: absoluteUrl(settings, s.targetPageUrl) })),
+      slideshowList: slides.map((s) => ({ ...s, targetPageUrl: absoluteUrl(settings, s.targetPageUrl, req) })),
       isAutomaticUpdate: v?.is_automatic_update ?? 0,
     })
   })
@@ -39,7 +40,7 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/index/getHotAgentList', ({ p, db }) => {
     const typeCd = readCode(p, 'typeCd', [1, 2, 3]) ?? refuse('缺少参数typeCd')
     const { offset, limit } = p.page()
-    const cityName = p.text('cityName')?.trim()
+    const cityName = readText(p, 'cityName', CITY_NAME) || undefined
     return hotLists(JSON.stringify([typeCd, offset, limit, cityName]), () => hotList(db, typeCd, offset, limit, cityName))
   })
 
@@ -54,10 +55,10 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ hotCityInfoList: rows })
   })
 
-  api(app, deps, '/app/index/getVersionUpgradesInfo', async ({ db, settings }) => {
+  api(app, deps, '/app/index/getVersionUpgradesInfo', async ({ db, settings, req }) => {
     const v = await db.selectFrom('version_info').select(['android_version_num as num', 'apk_url as apkUrl']).where('id', '=', 1).executeTakeFirst()
     if (!v) refuse('暂无版本信息')
-    return ok({ androidAppVersionNum: v.num, apkUrl: absoluteUrl(settings, v.apkUrl) })
+    return ok({ androidAppVersionNum: v.num, apkUrl: absoluteUrl(settings, v.apkUrl, req) })
   })
 }
 

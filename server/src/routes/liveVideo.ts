@@ -6,7 +6,7 @@ import { absoluteUrl } from './urls.js'
 
 export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
   /** type: 1 live now, 2 announced, 3 recordings; without it, all. */
-  api(app, deps, '/app/liveVideo/findVideoList', async ({ p, db, settings }) => {
+  api(app, deps, '/app/liveVideo/findVideoList', async ({ p, db, settings, req }) => {
     const { offset, limit } = p.page()
     const type = readCode(p, 'type', [1, 2, 3])
     const rows = await db
@@ -27,6 +27,6 @@ export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
       .limit(limit)
       .offset(offset)
       .execute()
-    return ok({ liveVideoInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl) })) })
+    return ok({ liveVideoInfoList: rows.map((r) => ({ ...r, videoUrl: absoluteUrl(settings, r.videoUrl, req) })) })
   })
 }

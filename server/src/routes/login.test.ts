@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,11 +11,14 @@ import { ddlFor } from '../db/ddl.js'
 import { findUser, tokenDigest } from '../http/auth.js'
 import { readSettings } from '../settings.js'
 import { hashSecret, hashSecretSync, hashStats, holdHashing } from '../account/passwords.js'
+import { pace } from '../account/rateLimit.js'
 import type { ReplyError } from '../http/envelope.js'
 import { column, run, scalar, testEngine, testService } from '../testing.js'
 import { freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
+
+afterEach(() => vi.restoreAllMocks())
 
 /** Sends with every hash it starts held until `meanwhile` is done; answers what was sent. */
 async function held<T>(send: () => T, meanwhile: () => unknown): Promise<Awaited<T>> {
@@ -153,14 +156,39 @@ describe('guess limits under parallel requests', () => {
     expect(replies[119].message).not.toBe('手机号或密码错误')
   })
 
-  it("keeps the owner's address open while a stranger's is locked, and locks the phone itself only at a much higher count", async () => {
+  it("keeps the owner's address open while a stranger's is locked; past the phone's count from all addresses guesses wait longer and longer, and the owner still gets in", async () => {
     const s = await testService({}, { seed: false })
+    const waits = vi.spyOn(pace, 'wait').mockResolvedValue()
     const { phone } = await newUser(s, 'right-pw')
     for (let i = 0; i < 5; i++) await from(s, '10.0.0.66', phone, `wrong-${i}`)
     expect((await from(s, '10.0.0.66', phone, 'right-pw')).message).toBe('密码错误次数过多,请15分钟后再试')
     expect((await from(s, '10.0.0.2', phone, 'right-pw')).result).toBe('Success')
-    for (let round = 0; round < 4; round++) await Promise.all(Array.from({ length: 25 }, (_, i) => from(s, `10.1.${i}.1`, phone, `wrong-${round}-${i}`)))
-    expect((await from(s, '10.0.0.2', phone, 'right-pw')).message).toBe('该账号登录失败次数过多,请稍后再试')
+    // 20 addresses, five guesses each, on top of the five: past the hundred the guesses wait.
+    for (let round = 0; round < 5; round++) await Promise.all(Array.from({ length: 20 }, (_, i) => from(s, `10.1.${i}.1`, phone, `wrong-${round}-${i}`)))
+    expect(waits.mock.calls.map(([ms]) => ms).sort((a, b) => a - b)).toEqual([250, 500, 1000, 2000, 4000])
+    expect((await from(s, '10.0.0.2', phone, 'right-pw')).result).toBe('Success')
+    expect(waits).toHaveBeenLastCalledWith(8000)
+  })
+
+  it('lets a slowed guess wait on a timer, holding no database connection and no hash slot', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone } = await newUser(s, 'right-pw')
+    // As after two hundred guesses from everywhere.
+    await s.db
+      .insertInto('rate_limits')
+      .values({ key: `login:fail:${phone}`, window_start: Date.now(), count: 200 })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ count: 200, window_start: Date.now() }))
+      .execute()
+    let letGo = () => {}
+    const wait = vi.spyOn(pace, 'wait').mockImplementation(() => new Promise<void>((done) => (letGo = done)))
+    const slowed = from(s, '10.2.0.1', phone, 'right-pw')
+    await vi.waitFor(() => expect(wait).toHaveBeenCalledWith(8000))
+    expect(hashStats.running + hashStats.waiting).toBe(0)
+    // Meanwhile everyone else registers and logs in: writes, reads and hashes.
+    const other = await newUser(s, 'other-pw')
+    expect((await from(s, '10.2.0.2', other.phone, 'other-pw')).result).toBe('Success')
+    letGo()
+    expect((await slowed).result).toBe('Success')
   })
 
   it('answers registered-phone look-ups under the address limit of code requests', async () => {

@@ -5,9 +5,11 @@ import { endToken } from '../http/auth.js'
 import { inTransaction, type Db } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
-import { clear, limits, reserve, spend } from '../account/rateLimit.js'
+import { clear, limits, pace, reserve, slowDowns, spend } from '../account/rateLimit.js'
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
 import { grantedUser, spendOpenId } from '../account/wechatGrants.js'
+import { wechatHeadPicture } from '../account/wechatPicture.js'
+import { NICKNAME, firstChars, readText } from '../http/text.js'
 import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession, type Account } from '../account/users.js'
 
 const WX_BOUND = 1
@@ -21,12 +23,11 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const phone = readPhone(p)
     const digest = readPassword(p, 'password')
     await spend(db, `login:ip:${ip}`, limits.loginPerAddress)
-    // Counted as a failure before the hash runs; a right password gives the count back.
+    // Counted as a failure before the hash runs; a right password gives the count back. Past the phone's count
+    // from all addresses the guess waits first, on a timer: no connection or hash slot is held meanwhile.
     const pairKey = `login:fail:${phone}:${ip}`
-    const release = await reserve(db, [
-      [pairKey, limits.loginFailsPerPhoneAddress],
-      [`login:fail:${phone}`, limits.loginFailsPerPhone],
-    ])
+    const { release, waitMs } = await reserve(db, [[pairKey, limits.loginFailsPerPhoneAddress]], [`login:fail:${phone}`, slowDowns.loginFailsPerPhone])
+    if (waitMs) await pace.wait(waitMs)
     let account: Account | undefined
     let right: boolean
     try {
@@ -74,9 +75,9 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     // The form sends the digest of the initial WeChat password, which is one for all and ships with every client:
     // it opens no account. A WeChat user who wants the password login sets a password through the reset.
     readPassword(p, 'password')
-    const userName = (p.text('userName') ?? '').trim().slice(0, 30)
-    const headPicUrl = (p.text('headPicUrl') ?? '').trim()
-    if (headPicUrl && !/^https?:\/\/[^\s]{1,500}$/.test(headPicUrl)) refuse('头像地址格式错误')
+    // WeChat's nickname, which the user cannot edit on this form: kept to the first characters a nickname may have.
+    const userName = firstChars(readText(p, 'userName', { ...NICKNAME, max: Infinity }) ?? '', NICKNAME.max)
+    const headPicUrl = wechatHeadPicture(p.text('headPicUrl'))
     const sexCd = p.int('sexCd') ?? null
 
     const outcome = await inTransaction(db, async (trx) => {

@@ -199,9 +199,9 @@ describe('competition orders', () => {
     expect(rows[0]).toMatchObject({ groupName: '幼儿组', orderPayAmt: 150, fitAllMonth: '' })
   })
 
-  it('enters a free competition at once, without students', async () => {
+  it('enters a free competition at once with its student', async () => {
     const { s, c, token } = await setup()
-    const created = await s.post('/app/order/createCompetitionOrder', { token, ...enrol(c.freeCompetition, 3, [], { joinTypeCd: 1, groupId: '' }) })
+    const created = await s.post('/app/order/createCompetitionOrder', { token, ...enrol(c.freeCompetition, 3, ['甲'], { joinTypeCd: 1, groupId: '' }) })
     expect(created.result).toBe('Success')
     expect((await s.get('/app/order/isPay', { token, orderNumber: created.orderNumber })).orderPayStatusCd).toBe(2)
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { requiredText } from '../http/text.js'
 import { competitionStudents, courseStudent, payWay, birthInstant } from '../account/orderInput.js'
 import { placeOrder, prepareOrderPayment, yuan } from '../account/orders.js'
 import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, onlinePayWays } from '../account/payments.js'
@@ -51,8 +52,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const now = Date.now()
     if (now < c.join_start_time) refuse('报名尚未开始')
     if (now > c.join_end_time) refuse('报名已截止')
-    const joinShowName = (p.text('joinShowName') ?? '').trim().slice(0, 50)
-    if (!joinShowName) refuse('请填写节目名称')
+    const joinShowName = requiredText(p.all.joinShowName, { label: '节目名称', max: 50, name: true }, '请填写节目名称')
 
     const prices = await db
       .selectFrom('competition_prices')
@@ -83,13 +83,12 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const free = c.cost_type_cd === 1
     if (free && payWayCd !== FREE) refuse('该赛事免费,无需支付')
     if (!free && payWayCd === FREE) refuse('该赛事需要付费,请选择支付方式')
+    if (!free && !entry) refuse('该赛事暂未开放报名')
+    // Free or paid, an entry takes the students its type asks for.
+    if (!students.length) refuse('请添加学员')
     if (joinTypeCd === 1 && students.length > 1) refuse('个人赛事只能添加一人')
-    if (!free) {
-      if (!entry) refuse('该赛事暂未开放报名')
-      if (!students.length) refuse('请添加学员')
-      if (joinTypeCd === 2 && students.length < 2) refuse('团队成员数量必须2两人及两人以上')
-      if (joinTypeCd === 3 && students.length < 2) refuse('团体成员数量必须2两人及两人以上')
-    }
+    if (joinTypeCd === 2 && students.length < 2) refuse('团队成员数量必须2两人及两人以上')
+    if (joinTypeCd === 3 && students.length < 2) refuse('团体成员数量必须2两人及两人以上')
     const price = free || !entry ? 0 : entry.price
     const amount = yuan(joinTypeCd === 2 ? price * students.length : price)
     return ok(

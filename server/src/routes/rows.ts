@@ -65,6 +65,7 @@ export const courseColumns = [
   sql.ref<number>('c.price').as('defaultPrice'),
   sql.ref<number>('c.total_class_num').as('totalClassNum'),
   sql.ref<number>('c.time_cd').as('timeCd'),
+  sql.ref<string>('i.name').as('agentName'),
 ] as const
 
 export interface CourseRowData {
@@ -75,6 +76,7 @@ export interface CourseRowData {
   defaultPrice: number
   totalClassNum: number
   timeCd: number
+  agentName: string
 }
 
 export function courseRow(r: CourseRowData) {
@@ -85,6 +87,8 @@ export function courseRow(r: CourseRowData) {
     productName: r.productName,
     defaultPrice: r.defaultPrice,
     totalClassNumStr: `${r.totalClassNum}${timeUnit(r.timeCd)}`,
+    // Beyond the row's own fields: two courses of one name at different institutions must be told apart.
+    agentName: r.agentName,
   }
 }
 

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { column, rowOf, scalar, testEngine, testService } from '../testing.js'
+import { RECORDING_VIDEO } from '../media/paths.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
 let s: Service
@@ -88,7 +89,7 @@ describe('pictures', () => {
       expect(a.body).toMatch(/^<svg /)
       expect((await s.app.inject({ url: path })).body).toBe(a.body)
     }
-    const video = await s.app.inject({ url: '/media/student-work.mp4', headers: { range: 'bytes=0-99' } })
+    const video = await s.app.inject({ url: RECORDING_VIDEO, headers: { range: 'bytes=0-99' } })
     expect(video.statusCode).toBe(206)
   })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Deps } from '../http/api.js'
 import type { Db } from '../db/index.js'
 import { escapeHtml } from './html.js'
+import { codePoints, firstChars } from '../http/text.js'
 import { postShown } from './postRows.js'
 
 interface SharePage {
@@ -69,7 +70,9 @@ const video: Loader = async (db, id) => {
 
 export function shareRoutes(app: FastifyInstance, { db, settings }: Deps) {
   const send = (reply: FastifyReply, page: SharePage | undefined) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+    reply.type('text/html; charset=utf-8')
+    // Share pages are public; the video's, under /app/, is kept by nobody, like every reply there.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache')
     if (!page) return reply.status(404).send(render({ title: '内容不存在', lines: ['分享的内容不存在或已下架'] }))
     return reply.send(render(page))
   }
@@ -124,7 +127,7 @@ img{width:100%;display:block}h1{font-size:20px;margin:0;padding:16px 16px 8px}p{
 ${page.picture ? `<img src="${escapeHtml(page.picture)}?listMobile" alt="">` : ''}
 <h1>${title}</h1>
 ${page.lines.filter(Boolean).map((l) => `<p>${escapeHtml(l)}</p>`).join('\n')}
-${text ? `<p>${escapeHtml(text.length > 300 ? `${text.slice(0, 300)}…` : text)}</p>` : ''}
+${text ? `<p>${escapeHtml(codePoints(text) > 300 ? `${firstChars(text, 300)}…` : text)}</p>` : ''}
 <a class="open" href="/">打开Mivaro查看</a>
 </main></body></html>`
 }

@@ -8,7 +8,7 @@ import type { Deps } from '../http/api.js'
 import { ACCOUNT_DISABLED, LOGIN_EXPIRED, ReplyError, fail } from '../http/envelope.js'
 import { requireUser, type User } from '../http/auth.js'
 import { limits, spend } from '../account/rateLimit.js'
-import { STORED_NAME, UPLOAD_PREFIX, sniffImage, sweepUploads } from '../account/uploads.js'
+import { STORED_NAME, UPLOAD_PREFIX, sniffImage } from '../account/uploads.js'
 
 export const UPLOAD_PATH = '/common/staticAsset/app/h5Upload/user'
 const FIELD = 'headerPic'
@@ -80,13 +80,6 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
       return reply.send({ result: 'Success', message: '', assetUrl: UPLOAD_PREFIX + name })
     })
   })
-
-  // Pictures nothing refers to a day after their upload are removed, hourly.
-  const sweep = () => void sweepUploads(db, settings.uploadDir).catch((e) => app.log.error(e))
-  sweep()
-  const timer = setInterval(sweep, 60 * 60_000)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 
   // Stored pictures, under their generated names only; the "?listMobile" suffix is just a query.
   app.get(`${UPLOAD_PREFIX}:name`, async (req, reply) => {

@@ -138,6 +138,9 @@ describe('favourites', () => {
     await s.post('/app/userCollect/updateCollect', { token, collectId: course, collectTypeCd: 1 })
     const after = (await s.get('/app/course/getCourseDetail', { productId: course, token })).courseInfo
     expect(after).toMatchObject({ isCollect: 1, collectNum: before.collectNum + 1 })
+    // The favourite course's row names its institution, as every course row does.
+    const [row] = (await s.get('/app/userCollect/getMyCollectCourse', { token, pageNo: 1, limit: 10 })).productDTOList
+    expect(row).toMatchObject({ productId: course, agentName: after.agentName })
     const agent = await one('SELECT id FROM institutions ORDER BY id LIMIT 1 OFFSET 5')
     await s.post('/app/userCollect/updateCollect', { token, collectId: agent, collectTypeCd: 2 })
     expect(await s.get('/app/agent/getAgentDetail', { agentId: agent, token })).toMatchObject({ isCollect: 1 })

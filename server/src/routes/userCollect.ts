@@ -78,6 +78,7 @@ export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
         'c.price as defaultPrice',
         'c.total_class_num as totalClassNum',
         'c.time_cd as timeCd',
+        'i.name as agentName',
       ])
       .where('f.user_id', '=', me.id)
       .where('c.disabled', '=', 0)

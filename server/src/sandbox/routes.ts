@@ -3,10 +3,13 @@ import type { Deps } from '../http/api.js'
 import { ReplyError, fail, ok, refuse } from '../http/envelope.js'
 import { Params } from '../http/params.js'
 import { PHONE } from '../account/phone.js'
+import { readText } from '../http/text.js'
 import { settlePayment } from '../account/payments.js'
 import { outbox } from './smsOutbox.js'
 import { authorize, profileFor } from './wechat.js'
+import { wechatHeadPicture } from '../account/wechatPicture.js'
 import { decideWaiting } from './approval.js'
+import { sandboxRefusal } from './access.js'
 
 type Handler = (p: Params) => Record<string, unknown> | Promise<Record<string, unknown>>
 
@@ -23,6 +26,8 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
       method,
       url: path,
       handler: async (req, reply) => {
+        const refusal = sandboxRefusal(deps.settings, req.headers.host, req.ip)
+        if (refusal) return reply.status(403).send(fail(refusal))
         const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
         try {
           return await handler(new Params({ ...(req.query as Record<string, unknown>), ...body }))
@@ -51,10 +56,12 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
 
   // WeChat authorisation: a nickname picks the sandbox WeChat user; the code buys its profile once.
   route('POST', '/sandbox/wechat/authorize', async (p) => {
-    const nickname = (p.text('nickname') ?? '沙箱微信用户').trim().slice(0, 30)
+    const nickname = readText(p, 'nickname', { label: '昵称', max: 30, name: true }) || '沙箱微信用户'
     const sex = p.int('sex')
-    const headimgurl = p.text('headimgurl') ?? ''
-    if (headimgurl && !/^https?:\/\/\S{1,500}$/.test(headimgurl)) refuse('headimgurl格式错误')
+    // Only what WeChat itself would hand out.
+    const given = p.text('headimgurl')
+    const headimgurl = wechatHeadPicture(given)
+    if (given && !headimgurl) refuse('headimgurl只能是微信头像地址或本服务的头像')
     return ok({ code: await authorize(db, { nickname, sex: sex === 1 || sex === 2 ? sex : 0, headimgurl }) })
   })
 

@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { hashSecretSync } from '../account/passwords.js'
-import { chinaStamp } from '../account/dates.js'
+import { chinaDate, chinaStamp } from '../account/dates.js'
+import { completedYears } from '../account/age.js'
+import { DEMO_OPENID, DEMO_PHONE, DISABLED_PHONE } from './demoAccounts.js'
 
-export const DEMO_PHONE = '13800000000'
-export const DISABLED_PHONE = '13800000009'
+export { DEMO_PHONE, DISABLED_PHONE } from './demoAccounts.js'
 export const DEMO_WECHAT_NICKNAME = '米妈的微信'
 
 const DAY = 86_400_000
@@ -28,7 +29,7 @@ export async function seedAccounts(db: Db, settings: Settings) {
 
   if (settings.mode === 'demo') {
     // The sandbox WeChat user of this nickname is already bound to the demo account.
-    const openid = 'o-sandbox-demo-mivaro'
+    const openid = DEMO_OPENID
     await db.updateTable('users').set({ openid }).where('id', '=', demo).execute()
     await db
       .insertInto('sandbox_wechat')
@@ -135,6 +136,9 @@ async function seedOrders(db: Db, userId: number, now: number) {
     orders.push({ type: 2, productId: freeComp.id, name: freeComp.name, amount: 0, payWay: 3, mode: 1, paid: true, joinType: 1, showName: '快乐舞步', groupId: freeComp.group_id, students: 1, daysAgo: 15 })
   }
 
+  // Ages are the completed years on the seeding day in China, as an enrolment made that day would hold them.
+  const [year, month, day] = chinaDate(now).split('-').map(Number)
+  const today = { year, month, day }
   for (const [i, o] of orders.entries()) {
     const at = now - o.daysAgo * DAY
     const { id } = await db
@@ -149,12 +153,12 @@ async function seedOrders(db: Db, userId: number, now: number) {
       .returning('id')
       .executeTakeFirstOrThrow()
     for (let s = 0; s < o.students; s++) {
-      const year = 2016 + ((i + s) % 4)
+      const born = { year: 2016 + ((i + s) % 4), month: 1 + ((i + s) % 9), day: 15 }
       await db
         .insertInto('order_students')
         .values({
-          order_id: id, seq: s, student_name: CHILDREN[(i + s) % CHILDREN.length], sex_cd: (i + s) % 2, birth_date: `${year}-0${1 + ((i + s) % 9)}-15`,
-          age: new Date(now).getFullYear() - year, parent_phone: DEMO_PHONE, tel: '', student_desc: '喜欢音乐和画画',
+          order_id: id, seq: s, student_name: CHILDREN[(i + s) % CHILDREN.length], sex_cd: (i + s) % 2, birth_date: `${born.year}-0${born.month}-15`,
+          age: completedYears(today, born), parent_phone: DEMO_PHONE, tel: '', student_desc: '喜欢音乐和画画',
           train_agent_name: o.type === 2 ? '米瓦罗艺术中心' : '', train_teacher_name: o.type === 2 ? '张老师' : '', train_teacher_phone: o.type === 2 ? '13900000001' : '',
         })
         .execute()
@@ -204,17 +208,18 @@ async function othersPosts(db: Db, userId: number): Promise<number[]> {
 async function seedCircle(db: Db, userId: number, now: number) {
   const types = (await db.selectFrom('post_types').select('id').orderBy('sort').orderBy('id').execute()).map((r) => r.id)
   if (!types.length) return
-  const mine: [string, string, number, number][] = [
-    ['孩子学钢琴半年的变化', '从一开始坐不住,到现在每天主动练琴半小时。分享一下我们家的练琴小方法:固定时间、少量多次、多鼓励。', 1, 12],
-    ['周末去哪儿上美术课?', '想给五岁的孩子找一家周末的美术班,离丰泽区近一点的,各位家长有推荐吗?', 1, 30],
-    ['少儿编程几岁开始合适', '最近看到很多编程班的宣传,孩子七岁,想听听大家的经验。', 0, 2],
-    ['转让两节体验课', '因为时间冲突,有两节舞蹈体验课想转给需要的家长。', 2, 6],
+  // The last field is the post's kind, by its place among the kinds (1 兴趣培养, 4 好课推荐).
+  const mine: [string, string, number, number, number][] = [
+    ['孩子学钢琴半年的变化', '从一开始坐不住,到现在每天主动练琴半小时。分享一下我们家的练琴小方法:固定时间、少量多次、多鼓励。', 1, 12, 1],
+    ['周末去哪儿上美术课?', '想给五岁的孩子找一家周末的美术班,离丰泽区近一点的,各位家长有推荐吗?', 1, 30, 4],
+    ['少儿编程几岁开始合适', '最近看到很多编程班的宣传,孩子七岁,想听听大家的经验。', 0, 2, 1],
+    ['转让两节体验课', '因为时间冲突,有两节舞蹈体验课想转给需要的家长。', 2, 6, 4],
   ]
   await db
     .insertInto('posts')
     .values(
-      mine.map(([title, content, status, daysAgo], i) => ({
-        user_id: userId, type_id: types[i % types.length], title, content, audit_status_cd: status, view_cnt: 40 - i * 7, created_at: now - daysAgo * DAY,
+      mine.map(([title, content, status, daysAgo, kind], i) => ({
+        user_id: userId, type_id: types[kind % types.length], title, content, audit_status_cd: status, view_cnt: 40 - i * 7, created_at: now - daysAgo * DAY,
       })),
     )
     .execute()

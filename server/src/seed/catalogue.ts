@@ -5,6 +5,9 @@ import type { Settings } from '../settings.js'
 import { Random } from './catalogueRandom.js'
 import { loadCities, type City, type County } from './catalogueAreas.js'
 import * as T from './catalogueTexts.js'
+import { chinaDate } from '../account/dates.js'
+import { phoneNumbers } from '../account/phoneShown.js'
+import { DEMO_LIVE_SERVICE, RECORDING_VIDEO } from '../media/paths.js'
 
 const DAY = 24 * 3600 * 1000
 const CHINA_OFFSET = 8 * 3600 * 1000
@@ -23,7 +26,8 @@ const DEMO_CITIES: [string, number][] = [
 
 const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '厦门市', '福州市', '泉州市']
 
-export const STUDENT_VIDEO = '/media/student-work.mp4'
+// The students' work plays the demo's own recording.
+export const STUDENT_VIDEO = RECORDING_VIDEO
 
 const pic = (kind: string, name: string | number) => `/pictures/${kind}/${name}.svg`
 
@@ -171,21 +175,24 @@ class CatalogueSeed {
     const teachers = r.int(0, 5)
     for (let k = 0; k < teachers; k++) {
       const name = `${r.pick(T.SURNAMES)}${r.pick(T.GIVEN)}`
-      const tags = r.sample(T.TEACHER_TAGS, 2).join(' ')
+      // The card's tags and the bio tell of the same years.
+      const years = r.int(3, 15)
+      const tags = [...(years >= 8 ? [`${T.chineseNumber(years)}年教龄`] : []), ...r.sample(T.TEACHER_TAGS, 2)].slice(0, 2)
       const img = r.chance(0.85) ? pic('teacher', `${id}-${k + 1}`) : ''
-      const detail = `<h3>${name}老师</h3><p>${o.label.name}专业毕业，从事少儿${o.label.name}教学${r.int(3, 15)}年。</p><ul><li>${tags.replace(' ', '</li><li>')}</li></ul><p>教学风格：<strong>耐心、细致、寓教于乐</strong>。</p>`
-      s.add('teachers', { institution_id: id, name, img_url: img, labels: tags, detail_desc: detail, sort: k })
+      const detail = `<h3>${name}老师</h3><p>${o.label.name}专业毕业，从事少儿${o.label.name}教学${years}年。</p><ul>${tags.map((t) => `<li>${t}</li>`).join('')}</ul><p>教学风格：<strong>耐心、细致、寓教于乐</strong>。</p>`
+      s.add('teachers', { institution_id: id, name, img_url: img, labels: tags.join(' '), detail_desc: detail, sort: k })
     }
 
-    const offers = r.int(0, 3)
-    for (let k = 0; k < offers; k++) {
-      const name = r.pick(T.OFFER_KINDS)
+    // An offer runs for three months from the day it was published, and names the number as the institution's page shows it.
+    const { shown } = phoneNumbers(mobile, tel)
+    r.sample(T.OFFER_KINDS, r.int(0, 3)).forEach((name, k) => {
+      const at = this.today - r.int(0, 60) * DAY - r.int(0, DAY - 1)
       s.add('offers', {
         institution_id: id, name, pic_url: pic('offer', `${id}-${k + 1}`), description: `${o.name}：${name}，名额有限。`,
-        content: `<p>${name}！</p><p>活动时间：即日起至月底。</p><p>咨询电话：${mobile || tel}</p><img src="${pic('offer', `${id}-${k + 1}`)}">`,
-        created_at: this.today - r.int(0, 60) * DAY - r.int(0, DAY - 1),
+        content: `<p>${name}！</p><p>活动时间：${chinaDate(at)}至${chinaDate(at + 90 * DAY)}。</p><p>咨询电话：${shown}</p><img src="${pic('offer', `${id}-${k + 1}`)}">`,
+        created_at: at,
       })
-    }
+    })
 
     const works = r.int(0, 4)
     for (let k = 0; k < works; k++) {
@@ -197,14 +204,15 @@ class CatalogueSeed {
     }
 
     const courses: number[] = []
-    const courseCount = o.parentId ? r.int(0, 2) : r.int(1, 5)
-    for (let k = 0; k < courseCount; k++) {
-      const start = r.int(3, 10)
-      const courseName = `${o.label.name}${r.pick(T.COURSE_KINDS)}`
+    // Kinds of course an institution has at most once each, so its course names differ; each kind with its own times and lessons.
+    for (const kind of r.sample(T.COURSE_KINDS, o.parentId ? r.int(0, 2) : r.int(1, 5))) {
+      const start = r.int(kind.startAges[0], kind.startAges[1])
+      const end = start + r.int(2, 8)
+      const courseName = `${o.label.name}${kind.name}`
       const cid = s.add('courses', {
-        institution_id: id, label_id: o.label.id, name: courseName, price: this.price(), total_class_num: r.pick([12, 16, 24, 32, 48]),
-        time_cd: r.int(1, 4), fit_start_age: start, fit_end_age: start + r.int(2, 8), class_time_desc: r.pick(T.CLASS_TIMES),
-        detail_desc: `<p>${courseName}，适合${start}岁以上的孩子。</p><h4>课程特色</h4><ul><li>专业老师授课</li><li>小班教学</li><li>阶段成果展示</li></ul><p>${desc}</p>`,
+        institution_id: id, label_id: o.label.id, name: courseName, price: this.price(), total_class_num: r.pick(kind.counts),
+        time_cd: kind.unit, fit_start_age: start, fit_end_age: end, class_time_desc: r.pick(kind.times),
+        detail_desc: `<p>${courseName}，适合${start}至${end}岁的孩子。</p><h4>课程特色</h4><ul><li>专业老师授课</li><li>小班教学</li><li>阶段成果展示</li></ul><p>${desc}</p>`,
         hot: r.int(0, 100), created_at: this.today - r.int(1, 300) * DAY,
       }).id
       courses.push(cid)
@@ -225,8 +233,9 @@ class CatalogueSeed {
     for (let k = 0; k < consults; k++) {
       const at = this.today - r.int(1, 100) * DAY - r.int(0, DAY - 1)
       const answered = r.chance(0.6)
+      const [question, answer] = r.pick(T.CONSULTATIONS)
       s.add('consultations', {
-        institution_id: id, user_id: r.pick(this.parents), content: r.pick(T.QUESTIONS), reply_content: answered ? r.pick(T.ANSWERS) : null,
+        institution_id: id, user_id: r.pick(this.parents), content: question, reply_content: answered ? answer : null,
         reply_time: answered ? at + r.int(1, 48) * 3600000 : null, created_at: at,
       })
     }
@@ -265,7 +274,7 @@ class CatalogueSeed {
         const ended = edition !== rounds[0] || n % 5 === 0
         const city = n % 6 === 0 ? null : n % 6 === 1 && others.length ? r.pick(others) : quanzhou ?? null
         const county = city && city.counties?.length && n % 3 === 0 ? r.pick(city.counties) : null
-        const endAt = ended ? this.today - r.int(5, 200) * DAY : this.today + r.int(10, 90) * DAY - 1
+        const endAt = this.registrationEnd(edition, year, ended)
         const startAt = endAt - r.int(30, 60) * DAY
         const fitStart = birth(year - 14)
         const fitEnd = n % 7 === 0 ? null : birth(year - 3)
@@ -284,7 +293,8 @@ class CatalogueSeed {
         if (n % 6 === 3) row.other_apply_link = `/m/appShare/competition/${id}`
         const fee = free ? 0 : r.pick([50, 80, 100, 150, 200])
         price(id, joinType, fee, 0)
-        if (!free && r.chance(0.4)) price(id, joinType === 1 ? 2 : 1, fee + 50, 1)
+        // Every other paid one offers a second entry type, a team or a single entry.
+        if (!free && n % 2 === 0) price(id, joinType === 1 ? 2 : 1, fee + 50, 1)
         if (n % 3 !== 1) {
           T.GROUPS.forEach((g, i) => group(id, g, birth(year - 4 - i * 3), birth(year - 1 - i * 3), i))
         }
@@ -292,14 +302,30 @@ class CatalogueSeed {
     }
   }
 
+  /**
+   * When registration closes: an older edition, named by its year, has all its dates in that year; the current
+   * edition's closed ones this year where the year is long enough for it; the open ones ahead.
+   */
+  private registrationEnd(edition: number, year: number, ended: boolean): number {
+    const r = this.rnd
+    const yearStart = Date.UTC(edition, 0, 1) - CHINA_OFFSET
+    // Registration (30–60 days) and the show a week after it fit between the first of March and the middle of December.
+    if (edition !== year) return yearStart + r.int(60, 340) * DAY - 1
+    if (!ended) return this.today + r.int(10, 90) * DAY - 1
+    return Math.max(this.today - r.int(5, 200) * DAY, Math.min(yearStart + 60 * DAY, this.today - DAY))
+  }
+
   private news() {
     const r = this.rnd
-    T.NEWS_TITLES.forEach((title, i) => {
+    T.NEWS.forEach((a, i) => {
       const at = this.today - i * 2 * DAY - r.int(8, 20) * 3600000 - r.int(0, 3599) * 1000
       const cover = pic('cover', i + 1)
+      // A title or heading that counts the points counts the points the list has.
+      const counted = (text: string) => text.replace('{n}', T.chineseNumber(a.points.length))
+      const title = counted(a.title)
       this.db.add('cms_articles', {
-        title, description: `<p>${title}。<strong>家长关注</strong>的问题，我们为您梳理。</p>`,
-        content: `<p>${title}。</p><h3>一、背景</h3><p>近年来，越来越多的家长为孩子选择课外兴趣培训。</p><img src="${cover}"><h3>二、建议</h3><ul><li>看资质</li><li>看师资</li><li>先试听</li></ul><p>更多内容请关注<a href="/m">Mivaro</a>。</p>`,
+        title, description: `<p>${a.lead}<strong>${counted(a.heading)}</strong>，为您梳理。</p>`,
+        content: `<p>${a.lead}</p><img src="${cover}"><h3>${counted(a.heading)}</h3><ol>${a.points.map((p) => `<li>${p}</li>`).join('')}</ol><p>更多内容请关注<a href="/m">Mivaro</a>。</p>`,
         cover_image_url: cover, created_at: at,
       })
     })
@@ -321,14 +347,21 @@ class CatalogueSeed {
     slide(pic('slide', 4), '/m/appShare/competition/1', 3)
   }
 
+  /**
+   * Videos of the demo's own live-stream service: announced ones (type 2) start on an evening ahead, the ones on air
+   * (1) started this morning, the recordings (3) were streamed on an evening before. Each list has one that opens
+   * by its id at the live-stream service (video type 1), one by its page address (2) and one as an outside page (3).
+   */
   private liveVideos() {
+    const evening = 19.5 * 3600_000
     T.LIVE_NAMES.forEach((name, i) => {
       const type = [2, 1, 3][i % 3]
       const videoType = [1, 2, 3][Math.floor(i / 3) % 3]
-      const start = type === 2 ? this.today + (i + 1) * DAY : this.today - i * DAY
+      const start = type === 2 ? this.today + (i + 1) * DAY + evening : type === 1 ? this.today + 9 * 3600_000 : this.today - (i + 1) * DAY + evening
+      const third = `mv${1000 + i}`
       const row = this.db.add('live_videos', {
-        name, pic_url: '', type, video_type: videoType, third_video_id: videoType === 1 ? `mv${1000 + i}` : '',
-        video_url: videoType === 1 ? '' : `/app/videoShare/${i + 1}`, start_time: start, sort: i,
+        name, pic_url: '', type, video_type: videoType, third_video_id: third,
+        video_url: videoType === 1 ? '' : `${DEMO_LIVE_SERVICE}/watch/${third}`, start_time: start, sort: i,
       })
       row.pic_url = pic('live', row.id)
     })
@@ -342,16 +375,18 @@ class CatalogueSeed {
       // Most are approved; a few wait for review or were rejected.
       const audit = n % 15 === 7 ? 0 : n % 15 === 11 ? 2 : 1
       const at = this.today - n * 0.7 * DAY - r.int(0, 36000) * 1000
+      // Title, body, kind of post and the replies it gets all come from one topic.
+      const topic = T.POST_TOPICS[n % T.POST_TOPICS.length]
       const { id } = db.add('posts', {
-        user_id: r.pick(this.parents), type_id: typeIds[n % typeIds.length], title: r.pick(T.POST_TITLES),
-        content: `${r.pick(T.POST_BODIES)}${r.chance(0.5) ? r.pick(T.POST_BODIES) : ''}`, audit_status_cd: audit, view_cnt: r.int(0, 500), created_at: Math.round(at),
+        user_id: r.pick(this.parents), type_id: typeIds[topic.type], title: topic.title, content: topic.body,
+        audit_status_cd: audit, view_cnt: r.int(0, 500), created_at: Math.round(at),
       })
       const pictures = n % 4 === 0 ? 0 : r.int(1, 5)
       for (let k = 0; k < pictures; k++) db.add('post_pictures', { post_id: id, img_url: pic('post', `${id}-${k + 1}`), sort: k })
       const replies = audit === 1 ? r.int(0, 14) : 0
       for (let k = 0; k < replies; k++) {
         db.add('post_replies', {
-          post_id: id, user_id: r.pick(this.parents), content: r.pick(T.REPLY_TEXTS), audit_status_cd: k % 6 === 5 ? 0 : 1, created_at: Math.round(at) + (k + 1) * 3600000,
+          post_id: id, user_id: r.pick(this.parents), content: r.pick(T.REPLIES[topic.kind]), audit_status_cd: k % 6 === 5 ? 0 : 1, created_at: Math.round(at) + (k + 1) * 3600000,
         })
       }
     }

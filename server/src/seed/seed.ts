@@ -3,6 +3,7 @@ import { analyze, prepareDatabase, type DB, type Database } from '../db/index.js
 import type { Settings } from '../settings.js'
 import { seedAreas, seedCatalogue } from './catalogue.js'
 import { seedAccounts, seedVipOffers } from './accounts.js'
+import { recordDemoAccounts, refuseOrStripDemo } from './demoAccounts.js'
 
 type Seeder = (trx: Transaction<DB>, settings: Settings) => Promise<void>
 
@@ -25,13 +26,25 @@ export async function seedIfEmpty(trx: Transaction<DB>, settings: Settings): Pro
   const seeded = await trx.selectFrom('schema_migrations').select('id').where('id', '=', 'seed').executeTakeFirst()
   if (seeded) return false
   for (const s of seeders(settings)) await s(trx, settings)
-  await trx.insertInto('schema_migrations').values({ id: 'seed', applied_at: Date.now() }).execute()
+  // Everyone the demo seed made is a demo account: the demo user, the disabled one, the catalogue's parents.
+  if (settings.mode === 'demo') await recordDemoAccounts(trx, 'all')
+  const now = Date.now()
+  await trx.insertInto('database_seed').values({ id: 1, mode: settings.mode, seeded_at: now }).execute()
+  await trx.insertInto('schema_migrations').values({ id: 'seed', applied_at: now }).execute()
   return true
 }
 
-/** Schema and starting data, once, whichever instance gets there first. */
-export async function prepareAndSeed(database: Database, settings: Settings, opts: { seed?: boolean } = {}) {
+/**
+ * Schema and starting data, once, whichever instance gets there first; then a production start on a database
+ * seeded for the demo is refused (DemoDatabase) or stripped. Answers whether it stripped.
+ */
+export async function prepareAndSeed(database: Database, settings: Settings, opts: { seed?: boolean } = {}): Promise<{ stripped: boolean }> {
   let loaded = false
-  await prepareDatabase(database, opts.seed === false ? undefined : async (trx) => void (loaded = await seedIfEmpty(trx, settings)))
+  let stripped = false
+  await prepareDatabase(database, async (trx) => {
+    if (opts.seed !== false) loaded = await seedIfEmpty(trx, settings)
+    stripped = await refuseOrStripDemo(trx, settings)
+  })
   if (loaded) await analyze(database.db)
+  return { stripped }
 }

@@ -1,11 +1,12 @@
 import { sha1 } from 'js-sha1'
 import type {
   ActionSheetOptions, ConfirmOptions, DatePickerOptions, Device, Dialogs, Digest, DownloadResult, Http, HttpResponse,
-  LoginService, LoginServices, MapEvents, MapMarker, MapView, Maps, LatLng, Media, Payment, PaymentChannel,
+  LoginService, LoginServices, MapEvents, Network, MapMarker, MapView, Maps, LatLng, Media, Payment, PaymentChannel,
   PickedFile, PickerOptions, Platform, PositionFix, Positioning, ShareMessage, ShareService, Sharing,
   Storage, SystemMapRoute, Updater, WechatProfile, WindowHost,
 } from '../types'
-import { MEDIA_CANCELLED } from '../types'
+import { CODE_STUCK, MEDIA_CANCELLED, type KeptWindow } from '../types'
+import { FakeCalendar } from './calendar'
 
 // An in-memory phone for tests: it records what happens and answers from the test's script.
 
@@ -408,17 +409,46 @@ export class FakeDevice implements Device {
   }
 }
 
+/** The network, back when the test says so. */
+export class FakeNetwork implements Network {
+  readonly listeners = new Set<() => void>()
+  onOnline(listener: () => void) {
+    const own = () => listener()
+    this.listeners.add(own)
+    return () => void this.listeners.delete(own)
+  }
+  goOnline() {
+    for (const l of [...this.listeners]) l()
+  }
+}
+
 /** A host that draws nothing and loads every view at once (but for the screens whose code cannot be fetched). */
 export class FakeHost implements WindowHost {
   backKey: (() => void) | undefined
   /** Screens whose view fails to load, as offline. */
   readonly unreachable = new Set<string>()
+  /** Screens whose view the browser will not fetch again although the network answers. */
+  readonly stuck = new Set<string>()
+  /** The stack as last kept, and the one a start of the page was asked to restore. */
+  keptStack: KeptWindow[] = []
+  toRestore: KeptWindow[] | undefined
+  restarts: KeptWindow[][] = []
   loadView(screenId: string) {
+    if (this.stuck.has(screenId)) return Promise.reject(Object.assign(new Error('stuck'), { name: CODE_STUCK }))
     if (this.unreachable.has(screenId)) return Promise.reject(new Error('Failed to fetch dynamically imported module'))
   }
   changed() {}
   onBackKey(h: () => void) {
     this.backKey = h
+  }
+  keep(windows: KeptWindow[]) {
+    this.keptStack = windows
+  }
+  kept() {
+    return this.toRestore
+  }
+  restart(windows: KeptWindow[]) {
+    this.restarts.push(windows)
   }
 }
 
@@ -436,8 +466,11 @@ export function createFakePlatform(baseUrl: string) {
   const media = new FakeMedia()
   const updater = new FakeUpdater()
   const device = new FakeDevice()
+  const calendar = new FakeCalendar()
+  const network = new FakeNetwork()
   const platform = {
     dialogs: dialogs.dialogs,
+    network,
     storage,
     http: http.http,
     positioning,
@@ -449,8 +482,9 @@ export function createFakePlatform(baseUrl: string) {
     updater,
     device,
     digest: fakeDigest,
+    calendar,
   } satisfies Platform
-  return { platform, http, dialogs, storage, positioning, maps, payment, login, sharing, media, updater, device, host: new FakeHost() }
+  return { platform, http, dialogs, storage, positioning, maps, payment, login, sharing, media, updater, device, calendar, network, host: new FakeHost() }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>

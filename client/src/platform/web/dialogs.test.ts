@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // Vant draws nothing in Node: its dialog stays open until the test answers it, as a user would.
-const answer = vi.hoisted(() => ({ current: undefined as undefined | { confirm(): void; cancel(): void } }))
+const answer = vi.hoisted(() => ({ current: undefined as undefined | { confirm(): void; cancel(): void }, options: undefined as unknown }))
 vi.mock('vant', () => ({
   allowMultipleToast: () => {},
   closeDialog: () => {},
@@ -9,8 +9,9 @@ vi.mock('vant', () => ({
   showToast: () => {},
   showLoadingToast: () => ({ close: () => {} }),
   showDialog: () => new Promise(() => {}),
-  showConfirmDialog: () =>
+  showConfirmDialog: (options: unknown) =>
     new Promise<void>((resolve, reject) => {
+      answer.options = options
       answer.current = { confirm: resolve, cancel: reject }
     }),
 }))
@@ -33,6 +34,13 @@ describe('web confirm dialog', () => {
     await vi.waitFor(() => expect(answer.current).toBeDefined())
     act()
     expect(await choice).toBe(index)
+  })
+
+  it('shows the title alone over the buttons when the message is blank', async () => {
+    void webDialogs.confirm({ title: '确认退出', message: ' ', buttons: ['否', '是'] })
+    await vi.waitFor(() => expect(answer.current).toBeDefined())
+    expect(answer.options).toEqual({ title: '确认退出', message: undefined, cancelButtonText: '否', confirmButtonText: '是' })
+    answer.current!.cancel()
   })
 
   it('never shows a dialog the back key dismissed while its code was loading', async () => {

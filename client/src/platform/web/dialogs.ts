@@ -32,7 +32,8 @@ export const webDialogs = {
     // the refusal, whichever side the acceptance stands on ("确定升级" is on the left).
     return lazyDialog<number>(
       (d, settle) =>
-        d.showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
+        // A blank message (the logout's " ") draws no empty block under the title.
+        d.showConfirmDialog({ title, message: message.trim() ? message : undefined, cancelButtonText: buttons[0], confirmButtonText: buttons[1] ?? '确定' }).then(
           () => settle(1),
           () => settle(0),
         ),

@@ -11,6 +11,7 @@ import { webMedia } from './media'
 import { webUpdater } from './updater'
 import { createWebDevice } from './device'
 import { webDigest } from './digest'
+import { webNetwork } from './network'
 
 export const APP_VERSION = '1.0'
 
@@ -19,6 +20,7 @@ export function createWebPlatform(settings: { baseUrl: string; mapKey: string; m
   const maps = createWebMaps(settings)
   return {
     dialogs: webDialogs,
+    network: webNetwork,
     storage: webStorage,
     http: webHttp,
     positioning: webPositioningFor(settings, (at) => maps.cityOf(at)),
@@ -30,5 +32,7 @@ export function createWebPlatform(settings: { baseUrl: string; mapKey: string; m
     updater: webUpdater,
     device: createWebDevice(APP_VERSION),
     digest: webDigest,
+    // The calendar's code loads with its first use.
+    calendar: { add: async (name, events) => (await import('./calendar')).webCalendar.add(name, events) },
   }
 }

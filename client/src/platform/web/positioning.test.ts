@@ -54,13 +54,13 @@ describe('web position service', () => {
   })
 
   it.each([
-    ['a refusal', geolocation({ ok: false, code: 1 })],
-    ['an unavailable position', geolocation({ ok: false, code: 2 })],
-    ['a browser without geolocation', undefined],
-  ])('answers %s with a failed fix that still carries an accuracy', async (_n, geo) => {
+    ['a refusal', geolocation({ ok: false, code: 1 }), true],
+    ['an unavailable position', geolocation({ ok: false, code: 2 }), false],
+    ['a browser without geolocation', undefined, true],
+  ])('answers %s with a failed fix that still carries an accuracy (refused: %s)', async (_n, geo, refused) => {
     const { fixes } = await lookup({ geo })
     expect(fixes).toHaveLength(1)
-    expect(fixes[0]).toMatchObject({ ok: false, accuracy: 0 })
+    expect(fixes[0]).toMatchObject({ ok: false, accuracy: 0, refused })
   })
 
   it('gives no answer when the browser gives none', async () => {

@@ -19,7 +19,8 @@ export function toBd09(latitude: number, longitude: number): LatLng {
   return { lat, lng }
 }
 
-const failed = (error: string): PositionFix => ({ ok: false, accuracy: 0, lat: 0, lng: 0, error })
+const failed = (error: string, refused: boolean): PositionFix => ({ ok: false, accuracy: 0, lat: 0, lng: 0, error, refused })
+const PERMISSION_DENIED = 1
 
 export function createWebPositioning(deps: WebPositioningDeps) {
   async function cityOf(at: LatLng): Promise<string | undefined> {
@@ -37,7 +38,7 @@ export function createWebPositioning(deps: WebPositioningDeps) {
   return {
     getCurrentPosition(callback) {
       const geo = deps.geolocation()
-      if (!geo) return callback(failed('no geolocation'))
+      if (!geo) return callback(failed('no geolocation', true))
       geo.getCurrentPosition(
         (pos) => {
           const at = toBd09(pos.coords.latitude, pos.coords.longitude)
@@ -47,7 +48,7 @@ export function createWebPositioning(deps: WebPositioningDeps) {
           )
         },
         // A refusal or an unavailable position is a failed answer; a browser that never answers gives none.
-        (err) => callback(failed(err.message || String(err.code))),
+        (err) => callback(failed(err.message || String(err.code), err.code === PERMISSION_DENIED)),
         { enableHighAccuracy: false, maximumAge: 60_000 },
       )
     },

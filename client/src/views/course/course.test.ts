@@ -84,7 +84,7 @@ describe('price menu', () => {
 })
 
 describe('name search', () => {
-  it('restarts on Enter with the term; "取消" empties it without reloading', () => {
+  it('restarts on Enter with the term; "取消" drops it and lists page 1 without it', () => {
     const { t, vm } = openCourse()
     vm.showSearch()
     vm.state.prductName = '钢琴'
@@ -92,9 +92,8 @@ describe('name search', () => {
     expect(sent(t).prductName).toBe('钢琴')
     vm.cancelSearch()
     expect(vm.state.searchShown).toBe(false)
-    expect(t.fake.http.to(LIST)).toHaveLength(2)
-    vm.list.restart(true)
-    expect(sent(t).prductName).toBe('')
+    expect(t.fake.http.to(LIST)).toHaveLength(3)
+    expect(sent(t)).toMatchObject({ prductName: '', pageNo: '1' })
   })
 })
 

@@ -78,10 +78,11 @@ export function course(ctx: ScreenContext) {
       bar.close()
       list.restart()
     },
-    /** "取消": the bar goes and the term is emptied; nothing reloads until the next load. */
+    /** "取消": the bar goes, and with it the term: the list is the unsearched one again. */
     cancelSearch() {
       state.searchShown = false
       state.prductName = ''
+      list.restart()
     },
     openCourse(row: CourseRowRecord) {
       ctx.open(COURSE_DETAIL, { productId: row.productId })

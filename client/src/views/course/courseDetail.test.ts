@@ -31,9 +31,9 @@ describe('course detail start', () => {
   })
 
   it.each([
-    ['refused', { result: 'Failure', message: '课程已下架' }, ['课程已下架']],
-    ['unanswered', undefined, ['网络不可用']],
-  ])('shows no record when it is %s, while the reviews come', async (_n, reply, toasts) => {
+    ['refused', { result: 'Failure', message: '课程已下架' }, ['课程已下架'], 'failed'],
+    ['unanswered', undefined, ['网络不可用'], 'offline'],
+  ])('shows no record when it is %s, while the reviews come', async (_n, reply, toasts, record) => {
     const t = createTestApp({ storage: { token: 'tk' } })
     t.fake.http.on(REVIEWS, { result: 'Success', countReview: 1, productReviewList: [{ reviewContent: '好' }] })
     const { vm } = t.open(DETAIL, { productId: 8 })
@@ -42,9 +42,26 @@ describe('course detail start', () => {
     if (reply) req.reply(reply)
     else req.fail()
     await t.settle()
-    expect(vm.state.record).toBe('failed')
+    expect(vm.state.record).toBe(record)
     expect(t.fake.dialogs.toasts).toEqual(toasts)
     expect(vm.reviews.rows).toHaveLength(1)
+  })
+
+  it.each([
+    ['the network comes back', 'online'],
+    ['the list is pulled', 'pull'],
+  ])('asks again for a record that found no network when %s, once', async (_n, how) => {
+    const t = createTestApp({ storage: { token: 'tk' } })
+    t.fake.http.on(REVIEWS, { result: 'Success', countReview: 0, productReviewList: [] })
+    const { vm } = t.open(DETAIL, { productId: 8 })
+    t.fake.http.last(RECORD)!.fail()
+    await t.settle()
+    if (how === 'pull') vm.reviews.restart(true)
+    t.fake.network.goOnline()
+    expect(t.fake.http.to(RECORD)).toHaveLength(2)
+    t.fake.http.last(RECORD)!.reply({ result: 'Success', courseInfo: course() })
+    await t.settle()
+    expect([vm.state.record, vm.state.course.productName]).toEqual(['shown', '少儿钢琴启蒙'])
   })
 
   it.each([

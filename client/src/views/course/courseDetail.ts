@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { HOME } from '../../shell/screens'
-import { failText, isSuccess } from '../../net/gateway'
+import { failText, isSuccess, type NoReplyWhy } from '../../net/gateway'
+import { whenOnline } from '../../net/online'
+import { missingRecord, type RecordState } from '../../ui/record'
 import { pagedRows } from '../../ui/pagedList'
 import { FREE_COURSE, YEN, headPic, timeFilter } from '../../ui/format'
 import { COLLECT_COURSE, flipCounted, toggleFavourite } from '../../ui/favourite'
@@ -53,17 +55,21 @@ export function courseDetail(ctx: ScreenContext) {
     productId: ctx.params.productId as string | number | undefined,
     token: ctx.store.token(),
     course: {} as CourseInfo,
-    /** The course record: still coming, shown, or never came (then nothing that reads as data). */
-    record: 'loading' as 'loading' | 'shown' | 'failed',
+    record: 'loading' as RecordState,
     countReview: 0 as number | string,
     /** The description is taller than the fold. */
     foldable: false,
     expanded: false,
   })
 
+  // A course that found no network comes once the network is back, or with a pull.
+  const back = whenOnline(ctx)
   function loadCourse() {
-    const missing = () => {
-      if (state.record !== 'shown') state.record = 'failed'
+    back.cancel()
+    const missing = (why?: NoReplyWhy) => {
+      if (state.record === 'shown') return
+      state.record = missingRecord(why)
+      if (why === 'offline') back.arm(loadCourse)
     }
     ctx.net.jsonGet(
       '/app/course/getCourseDetail',
@@ -91,6 +97,9 @@ export function courseDetail(ctx: ScreenContext) {
     params: () => ({ productId: state.productId }),
     onPage: (reply, pageNo) => {
       if (pageNo === 1) state.countReview = reply.countReview ?? 0
+    },
+    onPull: () => {
+      if (state.record !== 'shown') loadCourse()
     },
   })
 

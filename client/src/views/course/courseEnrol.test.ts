@@ -12,7 +12,7 @@ const course = (over: Record<string, unknown> = {}) => ({
 
 function setUp(over: Record<string, unknown> = {}, payWays = [{ payWayCd: 1 }, { payWayCd: 2 }]) {
   const t = createTestApp({ storage: { token: 'tk' } })
-  t.fake.http.on(MAIN, { result: 'Success', courseInfo: course(over), nowYear: 2026, nowMonth: 6 })
+  t.fake.http.on(MAIN, { result: 'Success', courseInfo: course(over), nowYear: 2026, nowMonth: 6, nowDay: 15 })
   t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: payWays })
   const s = t.open(ENROL, { productId: 7 })
   return { t, ...s, http: t.fake.http, dialogs: t.fake.dialogs }
@@ -55,28 +55,29 @@ describe('course enrolment', () => {
     expect(vm.price).toBe('')
   })
 
-  it('the birth date picker runs from 1980 to the end of this year; the age follows the pick', async () => {
+  it('the birth date picker runs from 1980 to the service\'s day; the age follows the pick in completed years', async () => {
     const { t, vm, dialogs } = setUp()
     await t.settle()
     await pick(t, vm, 2018, 3)
-    expect(dialogs.datePickers[0]).toMatchObject({ min: new Date(1980, 0, 1), max: new Date(2026, 11, 31) })
-    expect(vm.state).toMatchObject({ birthDate: '2018-03-10', age: 9 })
+    expect(dialogs.datePickers[0]).toMatchObject({ min: new Date(1980, 0, 1), max: new Date(2026, 5, 15) })
+    expect(vm.state).toMatchObject({ birthDate: '2018-03-10', age: 8 })
     dialogs.answers.push(undefined)
     await vm.pickBirth()
     expect(vm.state.birthDate).toBe('2018-03-10')
   })
 
-  type AgeCase = [born: [number, number] | null, shown: string | null]
+  // The service's day is 15 June 2026; the course takes 5 to 9.
+  type AgeCase = [born: [number, number, number] | null, shown: string | null]
   it.each<AgeCase>([
     [null, '年龄不合适'],
-    [[2022, 3], null], // 5: the lower bound passes
-    [[2018, 3], null], // 9: the upper bound passes
-    [[2023, 3], '年龄不合适'], // 4
-    [[2017, 3], '年龄不合适'], // 10
+    [[2021, 6, 15], null], // 5 today: the lower bound passes
+    [[2021, 6, 16], '年龄不合适'], // 5 only tomorrow
+    [[2016, 6, 16], null], // 9, 10 only tomorrow: the upper bound passes
+    [[2016, 6, 15], '年龄不合适'], // 10 today
   ])('born %j: "提交" %s', async (born, shown) => {
     const { t, vm, dialogs } = setUp()
     await t.settle()
-    if (born) await pick(t, vm, born[0], born[1])
+    if (born) await pick(t, vm, ...born)
     vm.submit()
     expect(dialogs.toasts).toEqual(shown ? [shown] : [])
     expect(vm.pay.state.sheet).toBe(!shown)
@@ -126,7 +127,7 @@ describe('course enrolment', () => {
     expect(vm.pay.sheetRows().map((r: { text: string }) => r.text)).toEqual(['校区付款', '微信支付', '支付宝支付'])
     vm.pay.choose(1)
     expect(http.last(CREATE)!.params).toEqual({
-      token: 'tk', studentName: '小明', sexCd: 0, birthDate: '2019-03-10', age: 8, parentPhone: '13800138000',
+      token: 'tk', studentName: '小明', sexCd: 0, birthDate: '2019-03-10', age: 7, parentPhone: '13800138000',
       orderPayWayCd: 1, productId: 7, parentLandline: '0595-1234567', studentDesc: '',
     })
   })

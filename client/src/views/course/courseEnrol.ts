@@ -4,6 +4,7 @@ import { LOAD_FAILED, failText, isSuccess } from '../../net/gateway'
 import { FREE_COURSE, YEN, assetUrl } from '../../ui/format'
 import { checkChild, pickChildBirth, sentAge } from '../../ui/childForm'
 import { NO_PAYMENT, payment } from '../../payment/payment'
+import { ageFitsCourse, studentChips } from '../../ui/savedStudents'
 
 export const AGE_UNFIT = '年龄不合适'
 export const NAME_MISSING = '请填写学生姓名'
@@ -32,6 +33,7 @@ export function courseEnrol(ctx: ScreenContext) {
     loaded: false,
     nowYear: undefined as unknown,
     nowMonth: undefined as unknown,
+    nowDay: undefined as unknown,
     studentName: '',
     /** 1 male, 0 female, '' none chosen. */
     sexCd: '' as 1 | 0 | '',
@@ -49,6 +51,7 @@ export function courseEnrol(ctx: ScreenContext) {
       state.course = reply.courseInfo && typeof reply.courseInfo === 'object' ? reply.courseInfo : {}
       state.nowYear = reply.nowYear
       state.nowMonth = reply.nowMonth
+      state.nowDay = reply.nowDay
       state.loaded = true
     })
   }
@@ -61,6 +64,7 @@ export function courseEnrol(ctx: ScreenContext) {
   }
 
   const pay = payment(ctx, 'courseEnrol', {
+    created: () => saved.saveOnCreate(),
     check: formChecks,
     body: (code) => ({
       token: ctx.store.token(),
@@ -83,9 +87,16 @@ export function courseEnrol(ctx: ScreenContext) {
     loadCourse()
   })
 
+  const saved = studentChips(ctx, state, {
+    now: () => (state.loaded ? state : undefined),
+    fits: (_day, age) => ageFitsCourse(age, state.course),
+    unfit: AGE_UNFIT,
+  })
+
   return {
     state,
     pay,
+    saved,
     get picture() {
       return state.loaded ? assetUrl(ctx.settings.baseUrl, state.course.agentImgUrl) : ''
     },

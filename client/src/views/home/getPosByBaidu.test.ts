@@ -79,6 +79,40 @@ describe('launch position lookup', () => {
     expect(t.fake.http.to(HOT).map((r) => r.params.cityName)).toEqual([c.city])
   })
 
+  type Refusal = [name: string, second: boolean, at: number | 'at once', city: string]
+  it.each<Refusal>([
+    ['a refusal at 1 s', false, 1000, '泉州市'],
+    ['a browser that refuses at once', false, 'at once', '泉州市'],
+    ['the second home screen refused at 1 s', true, 1000, '厦门市'],
+  ])('%s ends the wait there with the place known or the default, and says so once', async (_n, second, at, city) => {
+    const t = createTestApp({ storage: second ? STORED : {} })
+    const refusal = { ok: false, accuracy: 0, lat: 0, lng: 0, refused: true }
+    if (at === 'at once') t.fake.positioning.getCurrentPosition = (cb) => cb(refusal)
+    const home = second ? t.open(HOME) : t.launch()
+    if (at !== 'at once') {
+      await vi.advanceTimersByTimeAsync(at)
+      t.fake.positioning.answer(refusal)
+    }
+    await t.settle()
+    expect(t.fake.dialogs.waiting).toBeNull()
+    expect(home.vm.state.cityName).toBe(city)
+    expect(t.fake.http.to(HOT).map((r) => r.params.cityName)).toEqual([city])
+    expect(t.fake.dialogs.toasts).toEqual(['当前位置定位失败，请重试！'])
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(t.fake.http.to(HOT)).toHaveLength(1)
+    expect(Object.fromEntries(t.fake.storage.data)).toEqual(second ? STORED : DEFAULT_KEYS)
+  })
+
+  it('says the position failed once per start, not again in the city picker', async () => {
+    const t = createTestApp()
+    const home = t.launch()
+    t.fake.positioning.answer({ ok: false, refused: true })
+    home.vm.open.city()
+    t.fake.positioning.answer({ ok: false })
+    t.fake.positioning.answer({ ok: false })
+    expect(t.fake.dialogs.toasts).toEqual(['当前位置定位失败，请重试！'])
+  })
+
   it('ignores an answer without an accuracy value and lets the timer decide', async () => {
     const t = createTestApp()
     const home = t.launch()

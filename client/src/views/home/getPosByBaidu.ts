@@ -50,8 +50,14 @@ export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => v
   const answered = (fix: PositionFix) => {
     if (stopped || fix.accuracy === undefined || fix.accuracy === null) return
     if (!fix.ok) {
-      ui.toast(POSITION_FAILED)
-      if (!timedOut) closeWaiting()
+      ctx.noticeOnce(POSITION_FAILED)
+      if (timedOut) return
+      closeWaiting()
+      // Refused: no waiting brings a fix, so the place already known (or the default) comes now.
+      if (fix.refused) {
+        clearTimeout(timer)
+        fallBack()
+      }
       return
     }
     // A late fix finds the default (or the stored place) already in charge.
@@ -79,16 +85,20 @@ export function getPosByBaidu(ctx: ScreenContext, take: (place: TakenPlace) => v
     return lat && lng ? { cityName, lat, lng } : { cityName, lat: String(settings.defaultLat), lng: String(settings.defaultLng) }
   }
 
-  ui.showWaiting(POSITION_WAITING)
-  ctx.platform.positioning.getCurrentPosition(answered)
-  const timer = setTimeout(() => {
+  const fallBack = () => {
     timedOut = true
     closeWaiting()
     if (taken) return
     const known = knownPlace()
     if (known) decide(known)
     else write(settings.defaultCity, settings.defaultLat, settings.defaultLng)
-  }, POSITION_LIMIT_MS)
+  }
+
+  ui.showWaiting(POSITION_WAITING)
+  // Declared before the lookup: a phone may answer (refuse) at once.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  ctx.platform.positioning.getCurrentPosition(answered)
+  if (!timedOut) timer = setTimeout(fallBack, POSITION_LIMIT_MS)
 
   return {
     stop() {

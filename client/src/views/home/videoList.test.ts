@@ -107,19 +107,29 @@ describe('live video list', () => {
     expect(shownPage(t, opened.screenId)).toEqual(shown)
   })
 
+  it('an announced video shows when it starts, where the row has a time; the other lists show none', () => {
+    const { vm } = openList()
+    const at = new Date(2026, 11, 25, 19, 30).getTime()
+    expect([{ startTime: at }, { startTime: String(at) }, { startTime: 0 }, {}].map((r) => vm.startTime(r))).toEqual([
+      '开播时间：2026-12-25 19:30:00', '开播时间：2026-12-25 19:30:00', '', '',
+    ])
+    vm.chooseTab(1)
+    expect(vm.startTime({ startTime: at })).toBe('')
+  })
+
   it('a video screen opened without the live-stream service says so in place of the page', () => {
     const t = createTestApp()
     const { vm } = t.open(DETAIL, { thirdVideoId: 'mv1', liveVideoId: 7, liveName: '直播' })
     expect([vm.url, vm.notice]).toEqual([undefined, '直播服务尚未配置，暂时无法观看'])
   })
 
-  it('an open web-page screen is brought forward unchanged when another video asks for the shared window', () => {
+  it('another video asking for the shared window shows in it, in place of the open web-page screen', () => {
     const { t, vm } = openList()
     vm.open({ videoType: 3, videoUrl: 'https://v.example/9' })
     const outer = t.top()!
     vm.open({ videoType: 2, liveName: '另一个', liveVideoId: 8, videoUrl: 'https://v.example/8' })
-    expect(t.top()).toBe(outer)
-    expect([outer.screenId, outer.params.targetUrl]).toEqual([OUTER, 'https://v.example/9'])
+    expect(t.top()).not.toBe(outer)
+    expect([t.top()!.screenId, t.top()!.params.liveVideoId]).toEqual([DETAIL, 8])
     expect(t.app.stack.windows.filter((w) => w.id === WEB_PAGE_WINDOW)).toHaveLength(1)
   })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { WEB_PAGE_WINDOW } from '../../shell/screens'
 import { pagedRows } from '../../ui/pagedList'
-import { assetUrl } from '../../ui/format'
+import { assetUrl, timeFilter } from '../../ui/format'
 import { LIVE_NOT_CONFIGURED, videoPage } from './liveVideo'
 
 export const VIDEO_DETAIL = '/views/home/videoDetail'
@@ -24,7 +24,10 @@ export interface VideoRow {
   thirdVideoId?: string | number | null
   videoUrl?: string
   videoType?: string | number
+  startTime?: string | number
 }
+
+export const START_TIME = '开播时间：'
 
 /** The live video list: announced, live and recorded videos on one list, and the three ways a video opens. */
 export function videoList(ctx: ScreenContext) {
@@ -37,6 +40,11 @@ export function videoList(ctx: ScreenContext) {
     list,
     tabs: VIDEO_TABS,
     picture: (r: VideoRow) => assetUrl(ctx.settings.baseUrl, r.livePic),
+    /** An announced video says when it starts, where the service gives the time. */
+    startTime(r: VideoRow): string {
+      const at = state.type === 2 ? timeFilter(r.startTime) : ''
+      return at && `${START_TIME}${at}`
+    },
     chooseTab(type: VideoKind) {
       state.type = type
       // The rows of the kind left behind must not stand under the new tab, also when its page fails.

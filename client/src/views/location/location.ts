@@ -89,7 +89,7 @@ export function location(ctx: ScreenContext) {
     ctx.platform.positioning.getCurrentPosition((second) => {
       if (left) return
       if (second.ok) located(second)
-      else ctx.ui.toast(POSITION_FAILED)
+      else ctx.noticeOnce(POSITION_FAILED)
     })
   })
 

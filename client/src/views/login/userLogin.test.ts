@@ -253,6 +253,7 @@ describe('leaving the login screen', () => {
     ['register', '/views/login/userRegister'],
     ['forgetPassword', '/views/login/forgetPassword'],
     ['agreement', '/views/login/xieyi'],
+    ['privacy', '/views/login/yinsi'],
   ])('%s opens %s through openUrl', async (link, path) => {
     const { t, vm } = await openLogin()
     vm[link]()

@@ -6,6 +6,7 @@ import { checkTelephone } from '../../ui/checkTelephone'
 import { passwordDigest } from '../../ui/passwordDigest'
 import { PASSWORD_LENGTH, passwordLengthOk } from '../../ui/passwordRules'
 import { appLogo } from '../../ui/format'
+import { PRIVACY } from '../../shell/screens'
 
 export const LOGIN_FAILED = '登录失败,请稍后再试!'
 export const WX_LOGIN_FAILED = '登录失败'
@@ -142,6 +143,7 @@ export function userLogin(ctx: ScreenContext) {
     register: () => ctx.openUrl(REGISTER),
     forgetPassword: () => ctx.openUrl(FORGET),
     agreement: () => ctx.openUrl(AGREEMENT),
+    privacy: () => ctx.openUrl(PRIVACY),
     back: () => ctx.back(),
   }
 }

@@ -19,9 +19,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('registration', () => {
-  it('starts with title "注册", no sex chosen and the agreement ticked', () => {
+  it('starts with title "注册", no sex chosen and the agreement box unticked', () => {
     const { vm } = setup({})
-    expect(vm.state).toMatchObject({ title: '注册', sexCd: 3, isAgree: true, sexText: '' })
+    expect(vm.state).toMatchObject({ title: '注册', sexCd: 3, isAgree: false, sexText: '' })
+  })
+
+  it('a form filled in without a tick of its own is refused and nothing is sent', async () => {
+    const { isAgree: _unticked, ...rest } = filled
+    const { t, vm } = setup(rest)
+    await vm.register()
+    expect(t.fake.dialogs.toasts).toEqual(['您未同意注册协议'])
+    expect(t.fake.http.to(SAVE)).toHaveLength(0)
   })
 
   type Case = [broken: Partial<typeof filled>, toast: string]

@@ -5,6 +5,7 @@ import { digestPasswords, sendForm } from '../../ui/formRequest'
 import { PASSWORD_LENGTH, passwordLengthOk } from '../../ui/passwordRules'
 import { smsButton } from '../../ui/smsButton'
 import { appLogo } from '../../ui/format'
+import { PRIVACY } from '../../shell/screens'
 
 export const REGISTER_FAILED = '注册失败'
 const NO_SEX = 3
@@ -19,7 +20,7 @@ export const AGREEMENT_PARAGRAPHS = [
   '当您按照注册页面的提示填写信息、阅读并同意本协议且完成全部注册程序后，即表示您已充分阅读、理解并接受本协议的全部内容，本协议即在您与平台之间产生法律效力，成为对双方均具有约束力的法律文件。',
 ]
 
-/** Registration: phone, password twice, SMS code and sex, with the agreement ticked. */
+/** Registration: phone, password twice, SMS code and sex, and the parent's own tick of the agreement. */
 export function userRegister(ctx: ScreenContext) {
   const state = reactive({
     title: ctx.title,
@@ -30,7 +31,8 @@ export function userRegister(ctx: ScreenContext) {
     sexCd: NO_SEX,
     /** The chosen word, shown in the sex field. */
     sexText: '',
-    isAgree: true,
+    // Consent is the parent's own tick, never one given for them.
+    isAgree: false,
     /** The agreement popup is up. */
     agreement: false,
     /** A registration is under way. */
@@ -81,6 +83,7 @@ export function userRegister(ctx: ScreenContext) {
     openAgreement: () => (state.agreement = true),
     // Reading the agreement does not tick the box.
     closeAgreement: () => (state.agreement = false),
+    openPrivacy: () => ctx.openUrl(PRIVACY),
     back: () => ctx.back(),
   }
 }

@@ -54,7 +54,6 @@ describe('WeChat completion', () => {
     await t.settle()
     expect(t.fake.storage.getItem('token')).toBe('wx-new')
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/home/index', animation: 'none' })
-    expect(t.app.stack.find(SCREEN)).toBeDefined()
   })
 
   it.each([
@@ -80,7 +79,7 @@ describe('WeChat completion', () => {
     expect(t.fake.http.last(CODE)!.params).toEqual({ phone: '13800000002' })
   })
 
-  it('tells the screen that asked for the login, through the login screen beneath', async () => {
+  it('tells the screen that asked for the login, through the login screen beneath, and closes both', async () => {
     const t = createTestApp()
     t.fake.http.on('/app/isAppOnline/getIsAppOnline', { result: 'Success', content: 'true' })
     t.fake.http.on('/app/login/userWxLogin', { result: 'Failure', code: 11 })
@@ -96,6 +95,9 @@ describe('WeChat completion', () => {
     await t.settle()
     const refreshes = t.fired.filter((f) => f.event === 'loginRefresh').map((f) => f.to)
     expect(refreshes).toEqual([LOGIN, 'test-opener'])
-    expect(t.app.stack.find(LOGIN)).toBeDefined()
+    // Done with both: home is on top, and back from it leads where the user was.
+    expect(t.app.stack.windows.map((w) => w.id)).toEqual(['test-opener', '/views/home/index'])
+    t.app.stack.back('/views/home/index')
+    expect(t.top()?.id).toBe('test-opener')
   })
 })

@@ -4,7 +4,7 @@ import { checkTelephone } from '../../ui/checkTelephone'
 import { digestPasswords, sendForm } from '../../ui/formRequest'
 import { smsButton } from '../../ui/smsButton'
 import { appLogo } from '../../ui/format'
-import { HOME } from '../../shell/screens'
+import { HOME, LOGIN } from '../../shell/screens'
 import { REGISTER_FAILED } from './userRegister'
 
 /** Said on the screen: the account this creates has no password of its own yet. */
@@ -54,6 +54,9 @@ export function wechatRegister(ctx: ScreenContext) {
         // The screen that asked for the login (through the login screen beneath) reloads with the new token.
         ctx.fireToOpener('loginRefresh')
         ctx.openUrl(HOME, 'none')
+        // Logged in: back from home must lead to where the user was, not to the filled form or the login screen.
+        ctx.close(LOGIN)
+        ctx.close()
       },
     })
   }

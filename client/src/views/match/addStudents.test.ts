@@ -9,7 +9,7 @@ function setUp(params: Record<string, string | number> = {}, list: StudentRecord
   const t = createTestApp()
   t.open('/views/person/about', {}, '/views/match/matchEnrol')
   const s = t.open('/views/match/addStudents', {
-    nowYear: 2026, nowMonth: 6, preViewId: '/views/match/matchEnrol', fitStartMonth: START, fitEndMonth: END, studentInfoList: JSON.stringify(list), ...params,
+    nowYear: 2026, nowMonth: 6, nowDay: 15, preViewId: '/views/match/matchEnrol', fitStartMonth: START, fitEndMonth: END, studentInfoList: JSON.stringify(list), ...params,
   })
   const pick = async (y: number, m: number, d: number) => {
     t.fake.dialogs.answers.push(new Date(y, m - 1, d))
@@ -40,11 +40,13 @@ describe('student entry', () => {
     expect(vm.state.birthDate).toBe(taken ? `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}` : '2018-01-01')
   })
 
-  it('the age follows the service\'s year and month; the male choice is set at the start', async () => {
+  it('the age is the completed years on the service\'s day; the male choice is set at the start', async () => {
     const { vm, pick } = setUp()
     expect(vm.state.sexCd).toBe(1)
     await pick(2018, 3, 10)
-    expect(vm.state.age).toBe(9)
+    expect(vm.state.age).toBe(8)
+    await pick(2018, 6, 16)
+    expect(vm.state.age).toBe(7)
   })
 
   type Check = [over: Record<string, string>, toast: string]
@@ -81,7 +83,7 @@ describe('student entry', () => {
     const list = fired[0].data as StudentRecord[]
     expect(list.map((s) => s.studentName)).toEqual(['小明', '小红'])
     expect(list[1]).toEqual({
-      studentName: '小红', sexCd: 0, birthDate: '2018-03-10', age: 9, parentPhone: '13800138000', tel: '0595-1', studentDesc: '获奖',
+      studentName: '小红', sexCd: 0, birthDate: '2018-03-10', age: 8, parentPhone: '13800138000', tel: '0595-1', studentDesc: '获奖',
       trainAgentName: '星星画室', trainTeacherName: '张老师', trainTeacherPhone: '13900139000',
     })
     expect(Object.keys(list[1])).toEqual([

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../shell/context'
 import { checkTelephone } from '../../ui/checkTelephone'
 import { checkChild, pickChildBirth, sentAge } from '../../ui/childForm'
 import { studentList, studentRecord } from './students'
+import { birthInRange, studentChips } from '../../ui/savedStudents'
 
 export const OUT_OF_RANGE = '年龄段不符合该活动的年龄'
 
@@ -45,13 +46,21 @@ export function addStudents(ctx: ScreenContext) {
 
   /** The day at local midnight, strictly inside the competition's range when it has an end. */
   function inRange(d: Date): boolean {
-    const at = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-    if (fitEnd !== undefined && !(at > fitStart && at < fitEnd)) return ctx.ui.toast(OUT_OF_RANGE), false
+    if (!birthInRange(d, fitStart, fitEnd)) return ctx.ui.toast(OUT_OF_RANGE), false
     return true
   }
 
+  const saved = studentChips(ctx, state, {
+    now: () => p,
+    fits: (day) => birthInRange(day, fitStart, fitEnd),
+    unfit: OUT_OF_RANGE,
+    productId: p.productId,
+    teacher: true,
+  })
+
   return {
     state,
+    saved,
     setSex(cd: 1 | 0) {
       state.sexCd = cd
     },
@@ -61,6 +70,7 @@ export function addStudents(ctx: ScreenContext) {
       if (state.saved || !checks()) return
       state.saved = true
       const list = [...entered, studentRecord({ ...state, age: sentAge(state) })]
+      saved.handOn(p.preViewId)
       if (typeof p.preViewId === 'string' && p.preViewId) ctx.fireTo(p.preViewId, 'addStudents', list)
       ctx.back()
     },

@@ -28,6 +28,9 @@ describe('competition detail', () => {
     ['at the end of enrolment', {}, END, '/views/match/matchEnrol', undefined],
     ['one millisecond after it', {}, END + 1, undefined, '赛事报名已结束'],
     ['with an outside link, even after the end', { otherApplyLink: 'https://example.com/apply' }, END + 1, '/views/match/matchIntroduce', undefined],
+    ['before the start of enrolment', { joinStartTime: END - 10 }, END - 11, undefined, '赛事报名尚未开始'],
+    ['at the start of enrolment', { joinStartTime: END - 10 }, END - 10, '/views/match/matchEnrol', undefined],
+    ['with an outside link, before the start', { joinStartTime: END - 10, otherApplyLink: 'https://example.com/apply' }, END - 11, '/views/match/matchIntroduce', undefined],
   ])('"立即报名" %s', async (_n, info, nowDate, opened, toast) => {
     const { t, vm } = setUp(info, nowDate)
     await t.settle()

@@ -6,16 +6,19 @@ import { COLLECT_COMPETITION, toggleFavourite } from '../../ui/favourite'
 import { safeHtml } from '../../ui/richText'
 import { shareMechanism } from '../../share/share'
 import { HOME } from '../../shell/screens'
+import { matchCalendar, type MatchDates } from '../../ui/matchCalendar'
 
 export const MATCH_ENROL = '/views/match/matchEnrol'
 export const MATCH_INTRODUCE = '/views/match/matchIntroduce'
 export const ENROLMENT_ENDED = '赛事报名已结束'
+export const ENROLMENT_NOT_STARTED = '赛事报名尚未开始'
 
 export interface MatchInfo {
   productName?: string
   picUrl?: string
   productDetailDesc?: string
   otherApplyLink?: string
+  joinStartTime?: number | string
   joinEndTime?: number | string
   isCollect?: number | string
 }
@@ -29,6 +32,7 @@ export function matchDetail(ctx: ScreenContext) {
     loaded: false,
     info: {} as MatchInfo,
     otherApplyLink: '',
+    joinStartTime: '' as number | string,
     joinEndTime: '' as number | string,
     nowDate: '' as number | string,
   })
@@ -39,6 +43,7 @@ export function matchDetail(ctx: ScreenContext) {
       const info: MatchInfo = reply.competitionInfo && typeof reply.competitionInfo === 'object' ? reply.competitionInfo : {}
       state.info = info
       state.otherApplyLink = typeof info.otherApplyLink === 'string' ? info.otherApplyLink : ''
+      state.joinStartTime = info.joinStartTime ?? ''
       state.joinEndTime = info.joinEndTime ?? ''
       state.nowDate = reply.nowDate ?? ''
       state.loaded = true
@@ -55,9 +60,18 @@ export function matchDetail(ctx: ScreenContext) {
     load()
   })
 
+  const calendar = matchCalendar(ctx)
+
   return {
     state,
     share,
+    calendar,
+    /** What "加入日历" hands over: the enrolment's opening and closing, once the competition is there. */
+    get dates(): MatchDates | undefined {
+      if (!state.loaded) return undefined
+      const info = state.info as MatchInfo & { joinStartTime?: unknown }
+      return { productId: state.productId, productName: info.productName, joinStartTime: info.joinStartTime, joinEndTime: state.joinEndTime }
+    },
     get banner() {
       return state.loaded ? assetUrl(ctx.settings.baseUrl, state.info.picUrl) : ''
     },
@@ -76,6 +90,8 @@ export function matchDetail(ctx: ScreenContext) {
     enrol() {
       if (state.otherApplyLink) return ctx.open(MATCH_INTRODUCE, { otherApplyLink: state.otherApplyLink })
       if (Number(state.nowDate) - Number(state.joinEndTime) > 0) return ctx.ui.toast(ENROLMENT_ENDED)
+      // Said here rather than after the whole form is filled in, which the service would then refuse.
+      if (state.joinStartTime !== '' && Number(state.nowDate) < Number(state.joinStartTime)) return ctx.ui.toast(ENROLMENT_NOT_STARTED)
       ctx.open(MATCH_ENROL, { productId: state.productId })
     },
     /** The home icon: the second home screen slides in from the left; this screen stays beneath it. */

@@ -19,7 +19,7 @@ const student = (name: string): StudentRecord => ({
 
 function setUp(over: Record<string, unknown> = {}) {
   const t = createTestApp({ storage: { token: 'tk' } })
-  t.fake.http.on(MAIN, { result: 'Success', competitionInfo: info(over), nowYear: 2026, nowMonth: 6 })
+  t.fake.http.on(MAIN, { result: 'Success', competitionInfo: info(over), nowYear: 2026, nowMonth: 6, nowDay: 15 })
   t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: [{ payWayCd: 1 }, { payWayCd: 2 }] })
   const s = t.open(ENROL, { productId: 5 })
   const enter = (...names: string[]) => t.app.stack.fire(s.win.id, 'addStudents', names.map(student))
@@ -47,7 +47,7 @@ describe('competition enrolment', () => {
     expect(t.opened.at(-1)).toMatchObject({
       screenId: '/views/match/addStudents',
       waiting: '正在加载',
-      params: { nowYear: 2026, nowMonth: 6, preViewId: ENROL, fitStartMonth: 1_300_000_000_000, fitEndMonth: 1_700_000_000_000 },
+      params: { nowYear: 2026, nowMonth: 6, nowDay: 15, preViewId: ENROL, fitStartMonth: 1_300_000_000_000, fitEndMonth: 1_700_000_000_000 },
     })
     expect(JSON.parse(String(t.opened.at(-1)!.params.studentInfoList))).toEqual([student('甲')])
     enter('甲', '乙')
@@ -124,16 +124,120 @@ describe('competition enrolment', () => {
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/person/myMatch', params: {} })
   })
 
-  it('a free competition without groups is entered at once with code 3, an empty groupId and no students', async () => {
-    const { t, vm, http } = setUp({ costTypeCd: 1, joinPrices: [], groupInfos: [] })
+  type Free = [joinPrices: unknown[], names: string[], toast: string | undefined]
+  it.each<Free>([
+    [[], [], '请添加学员'],
+    [[], ['甲', '乙'], '个人赛事只能添加一人'],
+    [[{ joinTypeCd: 2, price: 0 }], ['甲'], '团队成员数量必须2两人及两人以上'],
+    [[], ['甲'], undefined],
+    [[{ joinTypeCd: 3, price: 0 }], ['甲', '乙'], undefined],
+  ])('a free competition of types %j with %j: the students are checked first (%s)', async (joinPrices, names, toast) => {
+    const { t, vm, http, enter } = setUp({ costTypeCd: 1, joinPrices, groupInfos: [] })
     await t.settle()
+    enter(...names)
     vm.state.joinShowName = '春天'
     http.on(CREATE, { result: 'Success', orderNumber: 'N1' })
     vm.submit()
-    expect(http.last(CREATE)!.params).toMatchObject({ orderPayWayCd: 3, joinTypeCd: 1, groupId: '', studentInfoList: { studentInfoList: [] } })
+    expect(t.fake.dialogs.toasts).toEqual(toast ? [toast] : [])
+    if (toast) return expect(http.to(CREATE)).toHaveLength(0)
+    expect(http.last(CREATE)!.params).toMatchObject({ orderPayWayCd: 3, groupId: '', studentInfoList: { studentInfoList: names.map(student) } })
     await t.settle()
     expect(t.fake.dialogs.alerts).toEqual([])
     expect(t.opened.at(-1)!.screenId).toBe('/views/person/myMatch')
+  })
+
+  describe('several entry types', () => {
+    const two = { joinPrices: [{ joinTypeCd: 1, price: 200 }, { joinTypeCd: 2, price: 250 }] }
+
+    it('offer each type with its fee and take none until the parent picks', async () => {
+      const { t, vm } = setUp(two)
+      await t.settle()
+      expect(vm.typeChoice).toBe(true)
+      expect(vm.state.entryTypes.map((e: { text: string; fee: string }) => [e.text, e.fee])).toEqual([['个人', '¥200'], ['团队', '¥250/人']])
+      vm.next()
+      vm.addStudent()
+      expect(t.fake.dialogs.toasts).toEqual(['请选择参赛类型', '请选择参赛类型'])
+      expect(vm.state.step).toBe(1)
+      expect(t.opened.at(-1)!.screenId).toBe(ENROL)
+    })
+
+    type Pick = [joinTypeCd: number, names: string[], shown: string | [heading: string, amount: string]]
+    it.each<Pick>([
+      [2, ['甲', '乙'], ['2人费用', '¥500']],
+      [1, ['甲'], ['1人费用', '¥200']],
+      [1, ['甲', '乙'], '个人赛事只能添加一人'],
+      [2, ['甲'], '团队成员数量必须2两人及两人以上'],
+    ])('type %i picked, with %j: %j', async (joinTypeCd, names, shown) => {
+      const { t, vm, http, enter } = setUp(two)
+      await t.settle()
+      vm.chooseType(joinTypeCd)
+      vm.next()
+      enter(...names)
+      vm.state.joinShowName = '春天'
+      vm.submit()
+      if (typeof shown === 'string') return expect(t.fake.dialogs.toasts).toEqual([shown])
+      expect(vm.pay.state).toMatchObject({ sheet: true, heading: shown[0], amount: shown[1] })
+      vm.pay.choose(1)
+      expect(http.last(CREATE)!.params).toMatchObject({ joinTypeCd })
+    })
+
+    it('a free competition shows its types as free', async () => {
+      const { t, vm } = setUp({ costTypeCd: 1, joinPrices: [{ joinTypeCd: 1, price: 0 }, { joinTypeCd: 3, price: 0 }] })
+      await t.settle()
+      expect(vm.state.entryTypes.map((e: { fee: string }) => e.fee)).toEqual(['免费', '免费'])
+      vm.chooseType(3)
+      expect(vm.state).toMatchObject({ joinTypeCd: 3, price: undefined })
+    })
+
+    it('a single entry type needs no pick', async () => {
+      const { t, vm } = setUp()
+      await t.settle()
+      expect(vm.typeChoice).toBe(false)
+      vm.next()
+      expect(vm.state.step).toBe(2)
+    })
+  })
+
+  describe('removing a student', () => {
+    type Answer = [answer: number, left: string[]]
+    it.each<Answer>([
+      [1, ['甲', '丙']],
+      [0, ['甲', '乙', '丙']],
+      [-1, ['甲', '乙', '丙']],
+    ])('answer %i to the question leaves %j', async (answer, left) => {
+      const { t, vm, enter } = setUp()
+      await t.settle()
+      enter('甲', '乙', '丙')
+      t.fake.dialogs.answers.push(answer)
+      await vm.removeStudent(vm.state.studentInfoList[1])
+      expect(t.fake.dialogs.confirms).toEqual([{ title: '提示', message: '确定删除学员“乙”？', buttons: ['取消', '删除'] }])
+      expect(vm.state.studentInfoList.map((s: StudentRecord) => s.studentName)).toEqual(left)
+      expect(vm.count).toBe(left.length)
+    })
+
+    it('asks once for a second tap, and the next student entry starts from the list left', async () => {
+      const { t, vm, enter } = setUp()
+      await t.settle()
+      enter('甲', '乙')
+      t.fake.dialogs.answers.push(1, 1)
+      const first = vm.removeStudent(vm.state.studentInfoList[0])
+      await vm.removeStudent(vm.state.studentInfoList[0])
+      await first
+      expect(t.fake.dialogs.confirms).toHaveLength(1)
+      vm.addStudent()
+      expect(JSON.parse(String(t.opened.at(-1)!.params.studentInfoList))).toEqual([student('乙')])
+    })
+
+    it('an individual entry takes a new student once the wrong one is gone', async () => {
+      const { t, vm, enter } = setUp({ joinPrices: [{ joinTypeCd: 1, price: 80 }] })
+      await t.settle()
+      enter('甲')
+      t.fake.dialogs.answers.push(1)
+      await vm.removeStudent(vm.state.studentInfoList[0])
+      vm.addStudent()
+      expect(t.opened.at(-1)!.screenId).toBe('/views/match/addStudents')
+      expect(t.fake.dialogs.toasts).toEqual([])
+    })
   })
 
   it('"报名点付款" asks first, then enters with code 4 and the alert', async () => {

@@ -51,6 +51,25 @@ describe('competition list', () => {
     expect(vm.bar.state.areaHeader).toBe('所有市')
   })
 
+  type Close = [how: string, close: (vm: any) => void]
+  it.each<Close>([
+    ['tapping the area entry again', (vm) => vm.bar.tapArea()],
+    ['tapping the mask', (vm) => vm.bar.close()],
+    ['opening the category menu', (vm) => vm.bar.tapCategory()],
+  ])('the area menu closed by %s leaves the list on all cities, as the header says', async (_how, close) => {
+    const { t, vm, http } = setUp()
+    await t.settle()
+    vm.bar.tapArea()
+    await t.settle()
+    close(vm)
+    await t.settle()
+    vm.list.value.restart()
+    expect(vm.bar.state.areaHeader).toBe('所有市')
+    expect(http.last(LIST)!.params).toMatchObject({ cityId: '', countyId: '', pageNo: '1' })
+    // The city row still carries the city's id, for when it is chosen.
+    expect(vm.bar.areaRows()[0]).toEqual({ id: 1302, name: '厦门市' })
+  })
+
   it('"已结束" restarts from page 1 with isEndCd 2 and keeps the search term', async () => {
     const { t, vm, http } = setUp()
     await t.settle()

@@ -86,7 +86,7 @@ describe('institutions tab', () => {
     expect(t.fake.http.to(LIST)).toHaveLength(1)
   })
 
-  it('searches by name on Enter; "取消" empties the term without a reload, and the next pull sends none', async () => {
+  it('searches by name on Enter; "取消" drops the term and lists page 1 without it', async () => {
     const { t, vm, finder } = setup()
     vm.showSearch()
     finder.state.agentName = '美术'
@@ -94,9 +94,8 @@ describe('institutions tab', () => {
     expect(sent(t)).toMatchObject({ agentName: '美术' })
     vm.cancelSearch()
     expect(vm.search.shown).toBe(false)
-    expect(t.fake.http.to(LIST)).toHaveLength(2)
-    finder.list.restart(true)
-    expect(sent(t)).toMatchObject({ agentName: '' })
+    expect(t.fake.http.to(LIST)).toHaveLength(3)
+    expect(sent(t)).toMatchObject({ agentName: '', pageNo: '1' })
   })
 
   it('opens the city picker with the city, and after a pick lists nearby the new city with its counties', async () => {

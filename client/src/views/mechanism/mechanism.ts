@@ -36,10 +36,11 @@ export function mechanism(ctx: ScreenContext) {
       finder.bar.close()
       search.shown = true
     },
-    /** "取消": the bar goes and the term is emptied; nothing reloads until the next load. */
+    /** "取消": the bar goes, and with it the term: the list is the unsearched one again. */
     cancelSearch() {
       search.shown = false
       finder.state.agentName = ''
+      finder.list.restart()
     },
   }
 }

@@ -172,9 +172,9 @@ describe('contact and introduction', () => {
   })
 
   it.each([
-    ['refused', (r: FakeRequest) => r.reply({ result: 'Failure', message: '机构不存在' }), ['机构不存在']],
-    ['unanswered', (r: FakeRequest) => r.fail(), ['网络不可用']],
-  ])('shows no record, and no zero counts, when the institution is %s; the reviews still come', async (_n, answer, toasts) => {
+    ['refused', (r: FakeRequest) => r.reply({ result: 'Failure', message: '机构不存在' }), ['机构不存在'], 'failed'],
+    ['unanswered', (r: FakeRequest) => r.fail(), ['网络不可用'], 'offline'],
+  ])('shows no record, and no zero counts, when the institution is %s; the reviews still come', async (_n, answer, toasts, record) => {
     const t = setup()
     t.fake.http.on(AGENT, undefined)
     t.fake.http.on(SLIDES, undefined)
@@ -184,7 +184,7 @@ describe('contact and introduction', () => {
     answer(t.fake.http.last(AGENT)!)
     answer(t.fake.http.last(SLIDES)!)
     await t.settle()
-    expect(vm.state.record).toBe('failed')
+    expect(vm.state.record).toBe(record)
     // The slideshow's place goes to the placeholder.
     expect([vm.state.slidesLoaded, vm.state.slides]).toEqual([true, []])
     expect(new Set(t.fake.dialogs.toasts)).toEqual(new Set(toasts))

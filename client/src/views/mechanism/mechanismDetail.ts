@@ -1,6 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess, type ServerReply } from '../../net/gateway'
+import { failText, isSuccess, type NoReplyWhy, type ServerReply } from '../../net/gateway'
+import { whenOnline } from '../../net/online'
+import { missingRecord, type RecordState } from '../../ui/record'
 import { PagedListController } from '../../ui/pagedList'
 import type { PagedRows } from '../../ui/pagedList'
 import { assetUrl, headPic, timeFilter } from '../../ui/format'
@@ -8,6 +10,9 @@ import { COLLECT_AGENT, flipCounted, toggleFavourite } from '../../ui/favourite'
 import { shareMechanism } from '../../share/share'
 import { HOME, LOGIN } from '../../shell/screens'
 import { routeTo } from './route'
+import { phoneNumbers } from '../../../../server/src/account/phoneShown'
+
+export { maskPhone, phoneNumbers } from '../../../../server/src/account/phoneShown'
 
 export const TABS = [
   { tab: 1, text: '简介' },
@@ -39,17 +44,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 // ended while a campus was shown) would otherwise show that campus for every institution opened afterwards.
 const campusStored = new WeakSet<object>()
 
-/** The shown number: in the first run of eleven digits, the fourth to seventh become "****". */
-export function maskPhone(phone: string): string {
-  return phone.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
-}
-
-/** Which number is dialled and which is shown: the mobile number masked, or else the landline as it is. */
-export function phoneNumbers(agentPhone: unknown, tel: unknown): { dial: string; shown: string } {
-  const mobile = text(agentPhone)
-  if (!mobile) return { dial: text(tel), shown: text(tel) }
-  return { dial: mobile, shown: maskPhone(mobile) }
-}
 
 /** A review row as shown. */
 export function reviewView(row: Row, baseUrl: string) {
@@ -73,8 +67,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     /** The slideshow reply has come or failed (until then its place is held, neither carousel nor placeholder). */
     slidesLoaded: false,
     agent: {} as Row,
-    /** The institution record: still coming, shown, or never came (then no zeros that read as data). */
-    record: 'loading' as 'loading' | 'shown' | 'failed',
+    record: 'loading' as RecordState,
     picture: '',
     branches: [] as Row[],
     collectCount: 0,
@@ -96,6 +89,7 @@ export function mechanismDetail(ctx: ScreenContext) {
   const share = shareMechanism(ctx, 'agent', () => ({ title: text(state.agent.agentName), id: state.agentId }))
 
   const current = shallowRef<PagedRows<Row>>()
+  const back = whenOnline(ctx)
   let controller: PagedListController | undefined
 
   function leave() {
@@ -107,8 +101,9 @@ export function mechanismDetail(ctx: ScreenContext) {
 
   function loadDetail() {
     const generation = state.generation
-    const missing = () => {
-      if (!stale(generation) && state.record !== 'shown') state.record = 'failed'
+    // Without a network the first tab's page tries again when it is back, and asks for the institution with it.
+    const missing = (why?: NoReplyWhy) => {
+      if (!stale(generation) && state.record !== 'shown') state.record = missingRecord(why)
     }
     ctx.net.jsonGet(
       '/app/agent/getAgentDetail',
@@ -167,9 +162,9 @@ export function mechanismDetail(ctx: ScreenContext) {
           tabRows.push(...got)
           list.success(ticket, got.length)
         },
-        () => list.failure(ticket),
+        (why) => list.failure(ticket, why === 'offline'),
       )
-    })
+    }, back)
     controller = list
     current.value = {
       rows: tabRows,

@@ -1,8 +1,9 @@
 import type { ScreenContext } from '../../shell/context'
 import { appLogo } from '../../ui/format'
 import { ABOUT_HEADING, ABOUT_PARAGRAPHS, HOTLINE_LABEL } from '../../data/notices'
+import { PRIVACY } from '../../shell/screens'
 
-/** About the app: the introduction, mission, vision and the service hotline from the settings. */
+/** About the app: the introduction, mission, vision, the service hotline from the settings and the privacy policy. */
 export function about(ctx: ScreenContext) {
   return {
     title: ctx.title,
@@ -10,6 +11,7 @@ export function about(ctx: ScreenContext) {
     heading: ABOUT_HEADING,
     paragraphs: ABOUT_PARAGRAPHS,
     hotline: HOTLINE_LABEL + ctx.settings.hotline,
+    privacy: () => ctx.openUrl(PRIVACY),
     back: () => ctx.back(),
   }
 }

@@ -32,6 +32,7 @@ export interface CourseFavourite {
   defaultPrice?: string | number | null
   totalClassNum?: string | number
   timeCdName?: string
+  agentName?: string
 }
 
 export interface CompetitionFavourite {
@@ -97,6 +98,7 @@ export function collection(ctx: ScreenContext) {
         productName: r.productName,
         defaultPrice: r.defaultPrice,
         totalClassNumStr: text(r.totalClassNum) + text(r.timeCdName),
+        agentName: r.agentName,
       }
     },
     competitionRow(r: CompetitionFavourite) {

@@ -30,6 +30,16 @@ describe.each([
   [MY_COURSE, 1],
   [MY_MATCH, 2],
 ])('%s list', (screen, orderTypeCd) => {
+  it.each([
+    [{ orderPayStatusCd: 2 }, 2],
+    [{ orderPayStatusCd: 1 }, 1],
+    [{ orderPayStatusCd: 'x' }, 1],
+  ])('opened after an enrolment with %j starts on tab %i', (params, tab) => {
+    const { vm, sent } = openList(screen, params)
+    expect(vm.state.orderPayStatusCd).toBe(tab)
+    expect(sent()).toMatchObject({ orderPayStatusCd: String(tab), pageNo: '1' })
+  })
+
   it('loads page 1 of the unpaid tab at once, then the paid tab from page 1', async () => {
     const { t, vm, sent, answer } = openList(screen)
     expect(sent()).toEqual({ token: 'tk', orderTypeCd: String(orderTypeCd), productName: '', orderPayStatusCd: '1', pageNo: '1', limit: '10' })
@@ -79,18 +89,6 @@ describe('course orders', () => {
     })
   })
 
-  it('"取消" hides the bar and empties the term without reloading', () => {
-    const { t, vm, sent } = openList(MY_COURSE)
-    vm.showSearch()
-    vm.state.productName = '钢琴'
-    vm.search()
-    vm.cancelSearch()
-    expect(vm.state).toMatchObject({ searchShown: false, productName: '' })
-    expect(t.fake.http.to(LIST)).toHaveLength(2)
-    vm.list.restart(true)
-    expect(sent().productName).toBe('')
-  })
-
   it('opened after an enrolment, the back arrow opens my page from the left', () => {
     const { t, vm } = openList(MY_COURSE, { isPerson: true })
     vm.back()
@@ -105,6 +103,20 @@ describe('course orders', () => {
   })
 })
 
+describe('search in either list', () => {
+  it.each([[MY_COURSE], [MY_MATCH]])('%s: "取消" hides the bar, drops the term and lists page 1 without it', (screen) => {
+    const { t, vm, sent } = openList(screen)
+    vm.showSearch()
+    vm.state.productName = '钢琴'
+    vm.search()
+    expect(sent()).toMatchObject({ productName: '钢琴', pageNo: '1' })
+    vm.cancelSearch()
+    expect(vm.state).toMatchObject({ searchShown: false, productName: '' })
+    expect(t.fake.http.to(LIST)).toHaveLength(3)
+    expect(sent()).toMatchObject({ productName: '', pageNo: '1' })
+  })
+})
+
 describe('competition orders', () => {
   it.each([
     [matchRow(), '总付款：¥150'],
@@ -115,16 +127,6 @@ describe('competition orders', () => {
       name: '少儿钢琴大赛', number: '报名单号：20260506100009', group: '参赛组别：幼儿组(2018年01月01日至2020年12月31日)', status: '未付款',
       amount, time: '2026-05-06 08:05:09',
     })
-  })
-
-  it('"取消" hides the bar; the term stays in force for the next load', () => {
-    const { vm, sent } = openList(MY_MATCH)
-    vm.showSearch()
-    vm.state.productName = '钢琴'
-    vm.cancelSearch()
-    expect(vm.state.searchShown).toBe(false)
-    vm.list.restart(true)
-    expect(sent().productName).toBe('钢琴')
   })
 
   it('shows "名额有限！" on the unpaid tab only while it has rows', async () => {

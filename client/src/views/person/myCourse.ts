@@ -9,7 +9,7 @@ export const MY_COURSE_DETAIL = '/views/person/myCourseDetail'
 /** The user's course orders. Opened after an enrolment (`isPerson`), its back arrow leads to my page. */
 export function myCourse(ctx: ScreenContext) {
   const isPerson = ctx.params.isPerson === true || ctx.params.isPerson === 'true'
-  const orders = orderList(ctx, { orderTypeCd: COURSE_ORDERS, detail: MY_COURSE_DETAIL, cancelEmpties: true })
+  const orders = orderList(ctx, { orderTypeCd: COURSE_ORDERS, detail: MY_COURSE_DETAIL })
 
   return {
     ...orders,

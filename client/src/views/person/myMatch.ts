@@ -7,7 +7,7 @@ export const MY_MATCH_DETAIL = '/views/person/myMatchDetail'
 
 /** The user's competition orders; the unpaid ones carry a reminder that places are few. */
 export function myMatch(ctx: ScreenContext) {
-  const orders = orderList(ctx, { orderTypeCd: MATCH_ORDERS, detail: MY_MATCH_DETAIL, cancelEmpties: false })
+  const orders = orderList(ctx, { orderTypeCd: MATCH_ORDERS, detail: MY_MATCH_DETAIL })
 
   ctx.on('loginRefresh', () => orders.list.restart())
 

@@ -52,6 +52,22 @@ describe('competition order detail', () => {
     ])
   })
 
+  type More = [students: ReturnType<typeof kid>[], more: [heading: string, name: string, teacher: string][]]
+  it.each<More>([
+    [[kid('王小瓦'), kid('李朵朵', { trainTeacherName: '林老师' }), kid('陈果果')], [['学员2', '李朵朵', '林老师'], ['学员3', '陈果果', '张老师']]],
+    [[kid('王小瓦')], []],
+    [[], []],
+  ])('the first student stands as before, every other one below it with its own heading (%#)', async (students, more) => {
+    const { vm } = await openDetail(form({}, students))
+    expect(vm.lines()[0][0]).toEqual({ label: '姓 名', value: students[0]?.studentName ?? '' })
+    const shownMore = vm.moreStudents().map((s: { heading: string; lines: { label: string; value: string }[] }) => {
+      const at = (label: string) => s.lines.find((l) => l.label === label)!.value
+      return [s.heading, at('姓 名'), at('指导老师')]
+    })
+    expect(shownMore).toEqual(more)
+    if (more.length) expect(vm.moreStudents()[0].lines.map((l: { label: string }) => l.label)).toEqual(vm.lines()[0].map((l: { label: string }) => l.label))
+  })
+
   it('a free order without group, age range or dates leaves those lines out', async () => {
     const { vm } = await openDetail(form({ price: 0, groupId: 0, fitAllMonth: '', orderPayStatusCd: 2, orderPayModeCd: 1, orderPayWayCd: 3 }))
     const [, m, o] = vm.lines()

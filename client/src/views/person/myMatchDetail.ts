@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { payment } from '../../payment/payment'
 import { openProduct, orderForm } from './orderForm'
+import { matchCalendar, type MatchDates } from '../../ui/matchCalendar'
 import { UNPAID, amountOrFree, cnDate, codeOf, orderLines, studentLines, text, blank, type Line } from './orderTexts'
 
 export const MATCH_DETAIL = '/views/match/matchDetail'
@@ -9,7 +10,21 @@ export const TABS = ['学员信息', '赛事信息', '会员单号']
 
 type Record_ = Record<string, unknown>
 
-/** One competition order: its first student, the competition, the order; pays an unpaid order. */
+/** One more student of the order, under the first, with a heading of its own. */
+export interface MoreStudent {
+  heading: string
+  lines: Line[]
+}
+
+/** A competition student's lines: the child, then who trains them. */
+const matchStudentLines = (s: Record_) =>
+  studentLines(s, [
+    { label: '培训机构', value: text(s.trainAgentName) },
+    { label: '指导老师', value: text(s.trainTeacherName) },
+    { label: '老师电话', value: text(s.trainTeacherPhone) },
+  ])
+
+/** One competition order: its students, the competition, the order; pays an unpaid order. */
 export function myMatchDetail(ctx: ScreenContext) {
   const data = reactive({ order: {} as Record_, students: [] as Record_[] })
   const form = orderForm(ctx, '/app/account/order/getCompetitionForm', (reply) => {
@@ -28,12 +43,7 @@ export function myMatchDetail(ctx: ScreenContext) {
   const lines = () => {
     const o = data.order
     // An order without students shows the labels with nothing beside them.
-    const s = data.students[0] ?? {}
-    const student = studentLines(s, [
-      { label: '培训机构', value: text(s.trainAgentName) },
-      { label: '指导老师', value: text(s.trainTeacherName) },
-      { label: '老师电话', value: text(s.trainTeacherPhone) },
-    ])
+    const student = matchStudentLines(data.students[0] ?? {})
     const match: Line[] = [
       { label: '报名赛事', value: text(o.productName) },
       { label: '赛事类别', value: text(o.labelName) },
@@ -65,13 +75,32 @@ export function myMatchDetail(ctx: ScreenContext) {
     return form.state.loaded && codeOf(data.order.orderPayStatusCd) === UNPAID ? '付款' : ''
   }
 
+  const calendar = matchCalendar(ctx)
+
   return {
     title: ctx.title,
     tabs: TABS,
     form,
     pay,
     data,
+    calendar,
+    /** "加入日历" of the order: its group's days; the enrolment's come with the competition. */
+    get dates(): MatchDates | undefined {
+      const o = data.order
+      if (!form.state.loaded || o.productId === undefined || o.productId === null || o.productId === '') return undefined
+      const grouped = Number(o.groupId) > 0
+      return {
+        productId: o.productId,
+        productName: o.productName,
+        group: { groupId: grouped ? o.groupId : '', groupName: grouped ? o.groupName : '', start: o.productStartTime, end: o.productEndTime },
+      }
+    },
     lines,
+    /** The order's other students, each below the first in the student view. */
+    moreStudents(): MoreStudent[] {
+      if (!form.state.loaded) return []
+      return data.students.slice(1).map((s, i) => ({ heading: `学员${i + 2}`, lines: matchStudentLines(s) }))
+    },
     footer,
     tapFooter() {
       if (footer() === '付款') pay.openSheet(data.order.price)

@@ -30,14 +30,14 @@ export const ORDER_TABS = [
 export interface OrderListOptions {
   orderTypeCd: 1 | 2
   detail: string
-  /** "取消" in the search bar also empties the term (course orders) or leaves it in force (competition orders). */
-  cancelEmpties: boolean
 }
 
 /** The user's orders of one kind: two tabs by pay status, a name search, rows opening the order's detail. */
 export function orderList(ctx: ScreenContext, opts: OrderListOptions) {
+  // Opened after an enrolment: on the tab the new order is in.
+  const asked = Number(ctx.params.orderPayStatusCd)
   const state = reactive({
-    orderPayStatusCd: UNPAID as number,
+    orderPayStatusCd: asked === PAID ? PAID : (UNPAID as number),
     productName: '',
     searchShown: false,
   })
@@ -72,9 +72,11 @@ export function orderList(ctx: ScreenContext, opts: OrderListOptions) {
     search() {
       list.restart()
     },
+    /** "取消": the bar goes, and with it the term: the list is the unsearched one again. */
     cancelSearch() {
       state.searchShown = false
-      if (opts.cancelEmpties) state.productName = ''
+      state.productName = ''
+      list.restart()
     },
     openDetail(row: OrderRow) {
       ctx.open(opts.detail, { orderId: row.orderId })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/harness'
+import { BASE, createTestApp } from '../../testing/harness'
 import { fakePicture } from '../../platform/fake/fake'
+import { headPic } from '../../ui/format'
 
 const PERSON = '/views/person/person'
 const GET = '/app/account/user/getUser'
@@ -230,6 +231,22 @@ describe('my page, logout', () => {
     expect(t.fake.storage.getItem('token')).toBeNull()
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/login/userLogin', animation: 'none' })
     expect(t.app.stack.find(PERSON)).toBeDefined()
+  })
+
+  it('clears the name, the picture and the marks of the user who left: back from the login screen shows none of them', async () => {
+    const s = await setup({ reply: user({ messageStatus: 1 }) })
+    s.vm.frame.state.badge = true
+    s.t.fake.dialogs.answers.push(1)
+    await s.vm.logout()
+    s.t.fake.http.last(LOGOUT)!.reply({ result: 'Success' })
+    await s.t.settle()
+    const asked = s.t.fake.http.to(GET).length
+    s.t.screen('/views/login/userLogin').ctx.back()
+    await s.t.settle()
+    expect(s.t.top()?.id).toBe(PERSON)
+    expect(s.vm.state).toMatchObject({ userName: '', phone: '', messageStatus: 0, headPortraitUrl: headPic(BASE, '') })
+    expect(s.vm.frame.state.badge).toBe(false)
+    expect(s.t.fake.http.to(GET)).toHaveLength(asked)
   })
 
   it.each([

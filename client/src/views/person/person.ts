@@ -69,6 +69,16 @@ export function person(ctx: ScreenContext) {
     })
   }
 
+  /** Logged out: nothing of the user who left stays on the page beneath the login screen. */
+  function forgetUser() {
+    state.token = undefined
+    state.headPortraitUrl = headPic(ctx.settings.baseUrl, '')
+    state.userName = ''
+    state.phone = ''
+    state.messageStatus = 0
+    frame.state.badge = false
+  }
+
   function reload() {
     state.token = ctx.store.token()
     // Logged out (a login screen left without logging in): asking would only bring the forced login back at once.
@@ -133,6 +143,7 @@ export function person(ctx: ScreenContext) {
         if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
         // Only now, with the service's word that the login has ended.
         ctx.store.remove('token')
+        forgetUser()
         ctx.openUrl(LOGIN, 'none')
       },
       (why) => {

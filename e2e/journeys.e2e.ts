@@ -1,0 +1,194 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { chromiumPath, startRoad, topWindow, type Road } from './harness'
+import { demoToken, fillChild, fillLogin, screenOf } from './steps'
+
+// Journeys across screens: one course after another, two accounts on one phone, a reload of the page.
+
+const MY_COURSE = '/views/person/myCourse'
+const birthYear = new Date().getFullYear() - 8
+const sha1 = (text: string) => createHash('sha1').update(text).digest('hex')
+
+interface Course {
+  id: number
+  name: string
+  price: number
+}
+
+/**
+ * Paid courses for the child, each of another name and price than the ones before it, each found on the first page
+ * of a search for its name as the finder lists it: the journeys must never mistake one for the other.
+ */
+async function distinctCourses(road: Road, count: number): Promise<Course[]> {
+  const found: Course[] = []
+  for (let pageNo = 1; pageNo < 30 && found.length < count; pageNo++) {
+    const list = (await road.api(`/app/course/getCourseList?pageNo=${pageNo}&limit=10`)).courseList as { productId: number; productName: string }[]
+    for (const { productId: id, productName: name } of list) {
+      const c = (await road.api(`/app/course/getCourseMainDetail?productId=${id}`)).courseInfo
+      const price = Number(c.defaultPrice)
+      if (price <= 0 || c.fitStartAge > 8 || c.fitEndAge < 8 || found.some((f) => f.name === name || f.price === price)) continue
+      const named = (await road.api(`/app/course/getCourseList?pageNo=1&limit=10&prductName=${encodeURIComponent(name)}`)).courseList as { productId: number }[]
+      if (named.some((r) => r.productId === id)) found.push({ id, name, price })
+      if (found.length === count) break
+    }
+  }
+  if (found.length < count) throw new Error(`only ${found.length} courses fit`)
+  return found
+}
+
+async function onTop(road: Road, screenId: string): Promise<Locator> {
+  await expect.poll(() => screenOf(road)).toBe(screenId)
+  return topWindow(road.page)
+}
+
+/** From a tab screen on top: the course tab, a name search, the course, its form filled in for the child. */
+async function courseForm(road: Road, course: Course) {
+  await topWindow(road.page).locator('[data-tab="course"]').click()
+  const finder = await onTop(road, '/views/course/course')
+  // The finder brought forward keeps its search bar open.
+  if (!(await finder.locator('input[name="prductName"]').isVisible())) await finder.locator('[data-search]').click()
+  await finder.locator('input[name="prductName"]').fill(course.name)
+  await finder.locator('input[name="prductName"]').press('Enter')
+  await finder.locator(`[data-product-id="${course.id}"]`).click()
+  const detail = await onTop(road, '/views/course/courseDetail')
+  await expect.poll(() => detail.locator('.cd-name').textContent()).toBe(course.name)
+  await detail.locator('[data-enrol]').click()
+  const form = await onTop(road, '/views/course/courseEnrol')
+  await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
+  // A form of its own, not the one filled in for the course before.
+  expect(await form.locator('input[name="studentName"]').inputValue()).toBe('')
+  await fillChild(road.page, form, birthYear)
+  await form.locator('[data-submit]').click()
+  return form
+}
+
+/** Pays the form's sheet through the sandbox WeChat Pay and waits for "我的课程". */
+async function payByWechat(road: Road, form: Locator, course: Course) {
+  const sheet = form.locator('[data-pay-sheet]')
+  await expect.poll(() => sheet.locator('[data-pay-amount]').textContent()).toBe(`¥${course.price}`)
+  await sheet.locator('[data-pay-way="1"]').click()
+  const sandbox = road.page.locator('[data-sandbox="payment"]')
+  await expect.poll(() => sandbox.locator('[data-sandbox-subject]').textContent()).toBe(course.name)
+  await sandbox.getByText('确认支付').click()
+  return onTop(road, MY_COURSE)
+}
+
+/** The tab "我的课程" shows and the names of its rows, once the rows have come. */
+async function shownOrders(list: Locator) {
+  await expect.poll(() => list.locator('[data-order-row], .list-empty').count()).toBeGreaterThan(0)
+  return { tab: await list.locator('.order-tab[aria-selected="true"]').getAttribute('data-order-tab'), names: await list.locator('.or-name').allTextContents() }
+}
+
+async function newestOrder(road: Road, token: string) {
+  const rows = (await road.api(`/app/account/order/getOrderList?token=${token}&orderTypeCd=1&pageNo=1&limit=10`)).orderHeaderDTOList
+  return (await road.api(`/app/account/order/getOrderForm?token=${token}&orderId=${rows[0].orderId}`)).orderHeaderDTO as Record<string, unknown>
+}
+
+describe.skipIf(!chromiumPath)('journeys across screens', () => {
+  let road: Road
+  let token: string
+  beforeAll(async () => {
+    road = await startRoad()
+    road.page.setDefaultTimeout(15_000)
+    token = await demoToken(road)
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  async function startLoggedIn(as = token) {
+    const { page, url } = road
+    await page.goto(url)
+    await page.evaluate((t) => localStorage.setItem('mivaro:token', t), as)
+    await page.goto(url)
+    await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
+  }
+
+  it('pays for one course, goes back and books another: its detail, form and charge are the new course, and "我的课程" comes anew with it', async () => {
+    const [first, second] = await distinctCourses(road, 2)
+    await startLoggedIn()
+
+    let orders = await payByWechat(road, await courseForm(road, first), first)
+    expect(await shownOrders(orders)).toMatchObject({ tab: '2', names: expect.arrayContaining([first.name]) })
+    expect((await shownOrders(orders)).names[0]).toBe(first.name)
+    await orders.locator('.header-back').click()
+    await onTop(road, '/views/person/person')
+
+    orders = await payByWechat(road, await courseForm(road, second), second)
+    expect(await newestOrder(road, token)).toMatchObject({ productId: second.id, productName: second.name, orderPayAmt: second.price, orderPayStatusCd: 2 })
+    // The open list came anew: page 1 of the paid tab, the new order first.
+    const shown = await shownOrders(orders)
+    expect([shown.tab, shown.names[0]]).toEqual(['2', second.name])
+    expect(await road.page.locator(`section.window[data-screen-id="${MY_COURSE}"]`).count()).toBe(1)
+  })
+
+  it('logs out and in as another account: "我的课程" lists only the new account\'s orders', async () => {
+    const { page } = road
+    const phone = '13700007777'
+    await fetch(`${road.url}/app/register/getVerifyMessage`, { method: 'POST', body: JSON.stringify({ phone }) })
+    const code = (await road.api(`/sandbox/sms?phone=${phone}`)).messages[0].code as string
+    const registered = await fetch(`${road.url}/app/register/saveRegister`, {
+      method: 'POST',
+      body: JSON.stringify({ phone, password: sha1('other-pass-1'), verifyCode: code, sexCd: 0 }),
+    })
+    expect(((await registered.json()) as { result: string }).result).toBe('Success')
+
+    // The first account's orders stay open beneath my page, as after an enrolment.
+    await startLoggedIn()
+    const [course] = await distinctCourses(road, 1)
+    const form = await courseForm(road, course)
+    await form.locator('[data-pay-way="4"]').click()
+    await form.locator('[data-pay-box]').getByText('确定').click()
+    await page.locator('.van-dialog__confirm').click()
+    const mine = await onTop(road, MY_COURSE)
+    // Booked to pay at the campus: on the unpaid tab, first.
+    const booked = await shownOrders(mine)
+    expect([booked.tab, booked.names[0]]).toEqual(['1', course.name])
+    await mine.locator('.header-back').click()
+
+    const me = await onTop(road, '/views/person/person')
+    await me.locator('[data-logout]').click()
+    await page.locator('.van-dialog__confirm', { hasText: '是' }).click()
+    await onTop(road, '/views/login/userLogin')
+    expect(await page.locator(`section.window[data-screen-id="${MY_COURSE}"]`).count()).toBe(0)
+    await fillLogin(road, phone, 'other-pass-1')
+    const again = await onTop(road, '/views/person/person')
+    await again.locator('.person-big-entry', { hasText: '我的课程' }).click()
+    const theirs = await onTop(road, MY_COURSE)
+    for (const tab of ['1', '2']) {
+      await theirs.locator(`[data-order-tab="${tab}"]`).click()
+      await expect.poll(() => theirs.locator('.list-empty').textContent()).toContain('亲,暂无相关数据哦~')
+      expect(await theirs.locator('[data-order-row]').count()).toBe(0)
+    }
+  })
+
+  it('a reload of the page comes back to the same screens, the way back included; a new visit starts at home', async () => {
+    const { page, url } = road
+    await startLoggedIn()
+    await topWindow(page).locator('[data-tab="course"]').click()
+    const finder = await onTop(road, '/views/course/course')
+    const row = finder.locator('[data-product-id]').first()
+    const id = await row.getAttribute('data-product-id')
+    await row.click()
+    const detail = await onTop(road, '/views/course/courseDetail')
+    const name = await detail.locator('.cd-name').textContent()
+    expect(name).toBeTruthy()
+
+    await page.reload()
+    const back = await onTop(road, '/views/course/courseDetail')
+    await expect.poll(() => back.locator('.cd-name').textContent()).toBe(name)
+    expect(await page.evaluate(() => sessionStorage.getItem('mivaro.windows'))).toMatch(new RegExp(`"productId":"?${id}"?[,}]`))
+    expect(await page.evaluate(() => sessionStorage.getItem('mivaro.windows'))).not.toContain(token)
+    await back.locator('.header-back').click()
+    await onTop(road, '/views/course/course')
+    await page.goBack()
+    await onTop(road, '/views/home/index')
+
+    await topWindow(page).locator('[data-tab="course"]').click()
+    await onTop(road, '/views/course/course')
+    await page.goto(url)
+    await onTop(road, '/views/home/index')
+    expect(await page.locator('section.window').count()).toBe(1)
+  })
+})
