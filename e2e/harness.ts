@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import http from 'node:http'
+import pg from 'pg'
+import { startCluster } from '../scripts/postgresCluster.js'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -40,6 +43,8 @@ export interface Road {
   db: Db
   /** Same-origin GET of a service path, for sandbox look-ups. */
   api(path: string): Promise<any>
+  /** Requests each instance behind the balancer took. */
+  served: number[]
   close(): Promise<void>
 }
 
@@ -50,19 +55,100 @@ export interface RoadOptions {
   geolocation?: { latitude: number; longitude: number }
   /** The service worker runs only on roads about it, so other roads see every request of the page. */
   serviceWorkers?: 'allow' | 'block'
+  /**
+   * More than one: that many instances of the service on one throwaway PostgreSQL, behind a balancer that hands
+   * each request to the next of them in turn; the page talks to the balancer.
+   */
+  instances?: number
+}
+
+interface Service {
+  url: string
+  db: Db
+  api(path: string): Promise<any>
+  /** Requests each instance took (one instance: none counted). */
+  served: number[]
+  close(): Promise<void>
+}
+
+/** One instance on a SQLite file, as `npm start` runs it. */
+async function oneInstance(dir: string, env: Record<string, string>): Promise<Service> {
+  const all = { DB_PATH: join(dir, 'mivaro.db'), PORT: '0', ...env }
+  const settings = readSettings(all)
+  const database = openDatabase({ path: settings.dbPath })
+  await prepareAndSeed(database, settings)
+  const app = await buildApp({ database, settings, clientDir })
+  // The address as the service prints it, on a free port, as `npm start` starts it.
+  const url = await app.listen({ port: 0, host: settings.host })
+  listeningOn(settings, all, (app.server.address() as { port: number }).port)
+  return {
+    url,
+    db: database.db,
+    api: async (path) => (await app.inject({ method: 'GET', url: path })).json(),
+    served: [],
+    async close() {
+      await app.close()
+      await database.close()
+    },
+  }
+}
+
+/** `count` instances on one PostgreSQL database, with the upload folder they share, behind a round-robin balancer. */
+async function balancedInstances(env: Record<string, string>, count: number): Promise<Service> {
+  const cluster = await startCluster()
+  const admin = new pg.Client({ connectionString: cluster.url })
+  await admin.connect()
+  await admin.query('CREATE DATABASE road')
+  await admin.end()
+  const databaseUrl = cluster.url.replace(/\/postgres$/, '/road')
+  const targets: URL[] = []
+  const served = Array.from({ length: count }, () => 0)
+  let turn = 0
+  const agent = new http.Agent({ keepAlive: true })
+  const balancer = http.createServer((req, res) => {
+    const i = turn++ % targets.length
+    served[i]++
+    const up = http.request({ host: targets[i].hostname, port: targets[i].port, path: req.url, method: req.method, headers: req.headers, agent }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers)
+      r.pipe(res)
+    })
+    up.on('error', () => res.writeHead(502).end())
+    req.pipe(up)
+  })
+  await new Promise<void>((ok) => balancer.listen(0, '127.0.0.1', ok))
+  const origin = `http://127.0.0.1:${(balancer.address() as { port: number }).port}`
+  // Every instance writes its own pages' addresses for the balancer's origin, which is where the page runs.
+  const settings = readSettings({ ...env, DATABASE_URL: databaseUrl, ORIGIN: origin })
+  const instances: { app: Awaited<ReturnType<typeof buildApp>>; database: ReturnType<typeof openDatabase> }[] = []
+  for (let i = 0; i < count; i++) {
+    const database = openDatabase({ url: databaseUrl, poolSize: 4 })
+    await prepareAndSeed(database, settings)
+    const app = await buildApp({ database, settings, clientDir })
+    targets.push(new URL(await app.listen({ port: 0, host: '127.0.0.1' })))
+    instances.push({ app, database })
+  }
+  return {
+    url: origin,
+    db: instances[0].database.db,
+    api: async (path) => (await fetch(origin + path)).json(),
+    served,
+    async close() {
+      await new Promise((ok) => balancer.close(ok))
+      agent.destroy()
+      for (const { app, database } of instances) {
+        await app.close()
+        await database.close()
+      }
+      cluster.stop()
+    },
+  }
 }
 
 export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)')
   const dir = mkdtempSync(join(tmpdir(), 'mivaro-e2e-'))
-  const env = { MODE: 'demo', DB_PATH: join(dir, 'mivaro.db'), UPLOAD_DIR: join(dir, 'uploads'), PASSWORD_COST: '12', PORT: '0', ...opts.env }
-  const settings = readSettings(env)
-  const database = openDatabase({ path: settings.dbPath })
-  await prepareAndSeed(database, settings)
-  const app = await buildApp({ database, settings, clientDir })
-  // The address as the service prints it, on a free port, as `npm start` starts it.
-  const address = await app.listen({ port: 0, host: settings.host })
-  listeningOn(settings, env, (app.server.address() as { port: number }).port)
+  const env = { MODE: 'demo', UPLOAD_DIR: join(dir, 'uploads'), PASSWORD_COST: '12', ...opts.env }
+  const service = (opts.instances ?? 1) > 1 ? await balancedInstances(env, opts.instances!) : await oneInstance(dir, env)
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
@@ -88,16 +174,16 @@ export async function startRoad(opts: RoadOptions = {}): Promise<Road> {
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('page error:', e.message))
   return {
-    url: address,
+    url: service.url,
     page,
     context,
     browser,
-    db: database.db,
-    api: async (path) => (await app.inject({ method: 'GET', url: path })).json(),
+    db: service.db,
+    api: service.api,
+    served: service.served,
     async close() {
       await browser.close()
-      await app.close()
-      await database.close()
+      await service.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }
