@@ -10,6 +10,7 @@ import { readSettings, type Settings } from './settings.js'
 import { buildApp } from './app.js'
 import { prepareAndSeed } from './seed/seed.js'
 import { chinaDate } from './account/dates.js'
+import { makeSandboxPayKeys, type SandboxPayKeys } from './sandbox/payKeys.js'
 
 // The service's tests run on SQLite in memory, or, in the PostgreSQL run of the suite (a superuser address of a
 // throwaway cluster provided to it), each service on a database of its own, copied from a seeded template.
@@ -81,6 +82,10 @@ export async function closeTestDatabases() {
   }
 }
 
+let testKeys: Promise<SandboxPayKeys> | undefined
+/** One set of sandbox key pairs for all the services of a test process: making them is slow, and each is the same. */
+export const sharedSandboxKeys = () => (testKeys ??= makeSandboxPayKeys())
+
 /**
  * A fresh service with the demo data, for app.inject tests; passwords hash at a test's cost, two at once with 32
  * waiting whatever the machine, unless asked.
@@ -88,7 +93,7 @@ export async function closeTestDatabases() {
 export async function testService(env: Record<string, string> = {}, opts: { seed?: boolean } = {}) {
   const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', PASSWORD_COST: '10', HASH_THREADS: '2', HASH_QUEUE: '32', ...env })
   const database = await testDatabase(settings, opts)
-  const app = await buildApp({ database, settings })
+  const app = await buildApp({ database, settings, makeSandboxKeys: sharedSandboxKeys })
   const db = database.db
   /** GET with a query string, as the client's jsonGet sends it. */
   const get = async (path: string, query: Record<string, string | number | null | undefined> = {}) => {

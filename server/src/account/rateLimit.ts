@@ -55,6 +55,11 @@ export async function spend(db: Db, key: string, limit: Limit, now = Date.now())
   if (!(await count(db, key, limit, now, true))) refuse(limit.message)
 }
 
+/** Counts one event against the key; false, and nothing counted, once the window is full. */
+export function within(db: Db, key: string, limit: Limit, now = Date.now()): Promise<boolean> {
+  return count(db, key, limit, now, true)
+}
+
 /** Counts without refusing (a failure being recorded). */
 export async function record(db: Db, key: string, limit: Limit, now = Date.now()) {
   await count(db, key, limit, now, false)

@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely'
 import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
 import { savedStudentsSchema } from './schema/savedStudents.js'
+import { orderNumbersSchema, providerPaymentsSchema } from './schema/payments.js'
 import { ddlFor, type Engine } from './ddl.js'
 import { CHANGE_FUNCTION, NOT_ANNOUNCED, changeTrigger } from './postgres.js'
 import type { DB } from './tables.js'
@@ -45,6 +46,8 @@ export const migrations: Migration[] = [
     CREATE INDEX wechat_grants_expiry ON wechat_grants(expires_at);`,
   },
   { id: '005-saved-students', sql: savedStudentsSchema },
+  { id: '006-order-numbers', sql: orderNumbersSchema },
+  { id: '007-provider-payments', sql: providerPaymentsSchema },
 ]
 
 /** Runs a schema text of several statements on the transaction's connection. */
