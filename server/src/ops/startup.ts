@@ -74,13 +74,20 @@ export function failureText(e: unknown): string {
   return code && !message.includes(code) ? `${message} (${code})` : message
 }
 
-/** What the start says on the console: where, in which mode, on which data; and the sandbox warning. */
+/** What the start says on the console: where, in which mode, on which data; the pay ways; and the sandbox warning. */
 export function announce(address: string, settings: Settings, database: Pick<Database, 'engine' | 'where'>, extra = '') {
   console.log(`Mivaro listening on ${address} (${settings.mode} mode, ${database.engine} at ${database.where}${extra})`)
+  if (settings.mode === 'production') {
+    const { wechatpay, alipay } = settings.payments.providers
+    const ways = [wechatpay && 'WeChat Pay', alipay && 'Alipay'].filter(Boolean).join(' and ')
+    const notices = `${settings.payments.notifyBaseUrl ?? settings.origin}/pay/notify/`
+    console.log(ways ? `Online payment: ${ways}, their notices to ${notices}` : 'Online payment: none (no WECHATPAY_* or ALIPAY_* settings)')
+  }
   if (settings.mode === 'demo') {
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +
-        'reset any password), settle payments and approve posts, and the demo accounts use their published passwords.\n' +
+        'reset any password), pay any order with play money and approve posts, and the demo accounts use their\n' +
+        'published passwords.\n' +
         (settings.host === '127.0.0.1' || settings.host === 'localhost' || settings.host === '::1'
           ? 'It listens on this machine only; HOST opens it to the network.'
           : `It listens on ${settings.host}: keep it on a network you trust.`),
