@@ -8,6 +8,7 @@ import { signText, verifyText } from '../pay/wechatpay.js'
 import { fenOfText } from '../pay/alipay.js'
 import { yuanText } from '../pay/gateway.js'
 import { SANDBOX_ALIPAY, type SandboxKeyObjects } from './payKeys.js'
+import { TRADE_COLUMNS, findTrade } from './trades.js'
 
 // Alipay as the sandbox plays it: it takes an app's request or order string only with the app's valid RSA2
 // signature, signs its answers and notices with its own key, and sends the app a notice when a trade is paid.
@@ -44,20 +45,6 @@ function appFault(k: SandboxKeyObjects, params: Record<string, string>): string 
   return undefined
 }
 
-interface Trade {
-  out_trade_no: string
-  app_id: string
-  amount_fen: number
-  subject: string
-  notify_url: string
-  state: string
-  trade_no: string | null
-  created_at: number
-  paid_at: number | null
-}
-
-const TRADE_COLUMNS = ['out_trade_no', 'app_id', 'amount_fen', 'subject', 'notify_url', 'state', 'trade_no', 'created_at', 'paid_at'] as const
-
 /** The provider's gateway, in a scope that reads bodies as the text that came. */
 export function alipayProvider(scope: FastifyInstance, db: Db, keys: Keys) {
   scope.post(SANDBOX_ALIPAY, async (req, reply) => {
@@ -86,7 +73,7 @@ export function alipayProvider(scope: FastifyInstance, db: Db, keys: Keys) {
       outTradeNo = undefined
     }
     if (typeof outTradeNo !== 'string') return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.missing-parameter', sub_msg: '缺少out_trade_no' })
-    const t = await db.selectFrom('sandbox_trades').select(TRADE_COLUMNS).where('provider', '=', 'alipay').where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+    const t = await findTrade(db, 'alipay', outTradeNo)
     if (!t) return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在', out_trade_no: outTradeNo })
     const amount = yuanText(t.amount_fen)
     return answer({
@@ -138,7 +125,7 @@ export async function payOrder(db: Db, send: Send, k: SandboxKeyObjects, o: Alip
   const trade = db.updateTable('sandbox_trades').where('provider', '=', 'alipay').where('out_trade_no', '=', o.outTradeNo).where('amount_fen', '=', o.amountFen)
   const opened = await trade.set({ notify_url: o.notifyUrl }).where('state', '=', 'WAIT_BUYER_PAY').executeTakeFirst()
   if (!Number(opened.numUpdatedRows)) {
-    const held = await db.selectFrom('sandbox_trades').select('state').where('provider', '=', 'alipay').where('out_trade_no', '=', o.outTradeNo).executeTakeFirst()
+    const held = await findTrade(db, 'alipay', o.outTradeNo)
     refuse(held?.state === 'TRADE_SUCCESS' ? '订单已支付' : '交易信息与已有交易不一致')
   }
   if (outcome === 'failed') return { notified: false }

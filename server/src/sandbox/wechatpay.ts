@@ -7,24 +7,13 @@ import {
   CLOCK_SKEW_S, answerMessage, appPayMessage, nonceStr, parseAuthorization, requestMessage, seal, signText, unixSeconds, verifyText,
 } from '../pay/wechatpay.js'
 import { SANDBOX_WECHATPAY, type SandboxKeyObjects } from './payKeys.js'
+import { TRADE_COLUMNS, findTrade as findAny, type Trade } from './trades.js'
 
 // WeChat Pay as the sandbox plays it, from the provider's side of API v3: it takes an order only with the
 // merchant's valid signature, signs every answer with its platform key, and tells the merchant of a payment with
 // a notice signed the same way, its payload sealed with the APIv3 key.
 
 type Keys = () => Promise<SandboxKeyObjects>
-
-interface Trade {
-  out_trade_no: string
-  app_id: string
-  amount_fen: number
-  subject: string
-  notify_url: string
-  prepay_id: string | null
-  state: string
-  trade_no: string | null
-  paid_at: number | null
-}
 
 const STATE_TEXT: Record<string, string> = { NOTPAY: '订单未支付', SUCCESS: '支付成功', PAYERROR: '支付失败' }
 
@@ -107,11 +96,7 @@ function signedReply(reply: FastifyReply, k: SandboxKeyObjects, status: number, 
 }
 
 const refusal = (code: string, message: string) => ({ code, message })
-const TRADE_COLUMNS = ['out_trade_no', 'app_id', 'amount_fen', 'subject', 'notify_url', 'prepay_id', 'state', 'trade_no', 'paid_at'] as const
-
-function findTrade(db: Db, outTradeNo: string): Promise<Trade | undefined> {
-  return db.selectFrom('sandbox_trades').select(TRADE_COLUMNS).where('provider', '=', 'wechatpay').where('out_trade_no', '=', outTradeNo).executeTakeFirst()
-}
+const findTrade = (db: Db, outTradeNo: string) => findAny(db, 'wechatpay', outTradeNo)
 
 /** The provider's addresses, in a scope that reads bodies as the text that came (the signature covers it). */
 export function wechatPayProvider(scope: FastifyInstance, db: Db, keys: Keys) {

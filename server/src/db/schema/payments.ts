@@ -1,3 +1,13 @@
+// SQLite's triggers of one table: for a new order, and for a number changed.
+const claimedTriggers = (table: string, kind: string, what: string) =>
+  ['INSERT', 'UPDATE OF order_number']
+    .map(
+      (event) => `CREATE TRIGGER ${table}_number_${event === 'INSERT' ? 'claimed' : 'kept'} BEFORE ${event} ON ${table}
+WHEN NOT EXISTS (SELECT 1 FROM order_numbers WHERE order_number = NEW.order_number AND kind = '${kind}')
+BEGIN SELECT RAISE(ABORT, 'order number not claimed for ${what}'); END;`,
+    )
+    .join('\n')
+
 // Course, competition and VIP orders draw their numbers apart, yet a payment provider knows an order by its number
 // alone (its out_trade_no). Every number is claimed here first, under the kind of order that holds it; the
 // triggers refuse an order whose number was not claimed for its kind, so no number ever names two orders.
@@ -9,18 +19,8 @@ CREATE TABLE order_numbers (
 INSERT INTO order_numbers (order_number, kind) SELECT order_number, 'order' FROM orders;
 INSERT INTO order_numbers (order_number, kind) SELECT order_number, 'vip' FROM vip_orders WHERE true ON CONFLICT DO NOTHING;
 -- [sqlite]
-CREATE TRIGGER orders_number_claimed BEFORE INSERT ON orders
-WHEN NOT EXISTS (SELECT 1 FROM order_numbers WHERE order_number = NEW.order_number AND kind = 'order')
-BEGIN SELECT RAISE(ABORT, 'order number not claimed for a course or competition order'); END;
-CREATE TRIGGER orders_number_kept BEFORE UPDATE OF order_number ON orders
-WHEN NOT EXISTS (SELECT 1 FROM order_numbers WHERE order_number = NEW.order_number AND kind = 'order')
-BEGIN SELECT RAISE(ABORT, 'order number not claimed for a course or competition order'); END;
-CREATE TRIGGER vip_orders_number_claimed BEFORE INSERT ON vip_orders
-WHEN NOT EXISTS (SELECT 1 FROM order_numbers WHERE order_number = NEW.order_number AND kind = 'vip')
-BEGIN SELECT RAISE(ABORT, 'order number not claimed for a VIP order'); END;
-CREATE TRIGGER vip_orders_number_kept BEFORE UPDATE OF order_number ON vip_orders
-WHEN NOT EXISTS (SELECT 1 FROM order_numbers WHERE order_number = NEW.order_number AND kind = 'vip')
-BEGIN SELECT RAISE(ABORT, 'order number not claimed for a VIP order'); END;
+${claimedTriggers('orders', 'order', 'a course or competition order')}
+${claimedTriggers('vip_orders', 'vip', 'a VIP order')}
 -- [postgres]
 CREATE FUNCTION mivaro_order_number_claimed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
