@@ -7,7 +7,6 @@ import { StartError, announce, openPrepared, startLogLevel, startSettings } from
 import { stopOnSignals, type StopOptions } from './ops/shutdown.js'
 import { runPrimary, tellPrimary } from './ops/cluster.js'
 import { listeningOn } from './settings.js'
-import { sandboxPayKeys } from './sandbox/payKeys.js'
 
 export { StartError } from './ops/startup.js'
 
@@ -47,11 +46,6 @@ export async function main(clientDir?: string, env: NodeJS.ProcessEnv = process.
   const worker = cluster.isWorker
   let warn = (message: string) => console.error(message)
   const database = await openPrepared(settings, { seed: !worker, onError: (m) => warn(m) })
-  // The sandbox's key pairs are made at the first start, before anyone pays.
-  if (settings.mode === 'demo' && !worker) await sandboxPayKeys(database.db).catch(async (e) => {
-    await database.close().catch(() => {})
-    throw e
-  })
   const metrics = settings.metricsPort === undefined ? undefined : serviceMetrics(database, { clusterWorker: worker })
   const app = await buildApp({ database, settings, clientDir, logger: logLevel, metrics })
   if (logLevel) warn = (message) => app.log.warn(message)

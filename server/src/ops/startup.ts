@@ -1,6 +1,7 @@
 import { openDatabase, prepareDatabase, type Database } from '../db/index.js'
 import { readSettings, startRefusals, type Settings } from '../settings.js'
 import { prepareAndSeed } from '../seed/seed.js'
+import { sandboxPayKeys } from '../sandbox/payKeys.js'
 import { describeUrl } from '../db/postgres.js'
 import { logLevelOf, type LogLevel } from './logging.js'
 
@@ -44,6 +45,8 @@ export async function openPrepared(settings: Settings, opts: { seed: boolean; on
   try {
     if (opts.seed) await prepareAndSeed(database, settings)
     else await prepareDatabase(database)
+    // The sandbox's key pairs are made at the first start, before anyone pays.
+    if (opts.seed && settings.mode === 'demo') await sandboxPayKeys(database.db)
   } catch (e) {
     await database.close().catch(() => {})
     throw new StartError(`Mivaro cannot use the database at ${database.where}: ${failureText(e)}`)
