@@ -1,11 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync, readdirSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SqliteFile from 'better-sqlite3'
 import pg from 'pg'
 import { sql, type RawBuilder } from 'kysely'
 import { inject } from 'vitest'
 import { openDatabase, prepareDatabase, type Database, type Db } from './db/index.js'
 import { migrations } from './db/migrations.js'
+import { ddlFor } from './db/ddl.js'
 import { readSettings, type Settings } from './settings.js'
 import { buildApp } from './app.js'
 import { prepareAndSeed } from './seed/seed.js'
@@ -109,6 +112,23 @@ export async function testService(env: Record<string, string> = {}, opts: { seed
     return res.json() as Record<string, any>
   }
   return { app, db, database, settings, get, post }
+}
+
+/**
+ * The file of an SQLite database as an older service left it: the first `applied` migrations, then what `fill`
+ * writes with the raw handle. Its path, for the service of today to open.
+ */
+export function olderSqliteDatabase(applied: number, fill: (old: SqliteFile.Database) => void): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'mivaro-db-')), 'old.db')
+  const old = new SqliteFile(path)
+  old.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  for (const m of migrations.slice(0, applied)) {
+    old.exec(ddlFor('sqlite', m.sql!))
+    old.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, 0)').run(m.id)
+  }
+  fill(old)
+  old.close()
+  return path
 }
 
 function inDatabase(url: string, name: string): string {

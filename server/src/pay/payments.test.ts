@@ -4,11 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import Database from 'better-sqlite3'
-import { column, rowsOf, scalar, sharedSandboxKeys, testEngine, testService } from '../testing.js'
+import { column, olderSqliteDatabase, rowsOf, scalar, sharedSandboxKeys, testEngine, testService } from '../testing.js'
 import { openDatabase, prepareDatabase } from '../db/index.js'
-import { migrations } from '../db/migrations.js'
-import { ddlFor } from '../db/ddl.js'
 import { alipayOrder, catalogueFixture, courseForm, newUser } from '../routes/accountTestKit.js'
 import { keyObjects, sandboxKeyring, sandboxPayKeys, sandboxProviders, type SandboxKeyObjects } from '../sandbox/payKeys.js'
 import { wechatPayNotice } from '../sandbox/wechatpay.js'
@@ -285,20 +282,14 @@ describe('the sandbox pay sheet', () => {
 describe('order numbers', () => {
   // The schema's own history, on a file of an older SQLite database.
   it.skipIf(testEngine() !== 'sqlite')('claims the numbers of an older database\'s orders of both kinds, each for its kind', async () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'mivaro-db-')), 'old.db')
-    const old = new Database(path)
-    old.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const m of migrations.slice(0, 5)) {
-      old.exec(ddlFor('sqlite', m.sql!))
-      old.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, 0)').run(m.id)
-    }
-    // The rows they refer to are not the point here.
-    old.pragma('foreign_keys = OFF')
-    old.exec(`INSERT INTO orders (order_number, user_id, order_type_cd, product_name, order_total_amt, order_pay_amt, order_pay_way_cd, order_pay_mode_cd, created_at)
-      VALUES ('20260101000000000001', 1, 1, 'x', 1, 1, 4, 2, 0);
-      INSERT INTO vip_orders (order_number, user_id, institution_id, vip_setting_id, days, pay_way_cd, amount, created_at)
-      VALUES ('20260101000000000002', 1, 1, 1, 30, 1, 1, 0)`)
-    old.close()
+    const path = olderSqliteDatabase(5, (old) => {
+      // The rows they refer to are not the point here.
+      old.pragma('foreign_keys = OFF')
+      old.exec(`INSERT INTO orders (order_number, user_id, order_type_cd, product_name, order_total_amt, order_pay_amt, order_pay_way_cd, order_pay_mode_cd, created_at)
+        VALUES ('20260101000000000001', 1, 1, 'x', 1, 1, 4, 2, 0);
+        INSERT INTO vip_orders (order_number, user_id, institution_id, vip_setting_id, days, pay_way_cd, amount, created_at)
+        VALUES ('20260101000000000002', 1, 1, 1, 30, 1, 1, 0)`)
+    })
     const database = openDatabase({ path })
     try {
       await prepareDatabase(database)
