@@ -1,8 +1,9 @@
-import { createCipheriv, createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
+import { createCipheriv, createDecipheriv, randomBytes, type KeyObject } from 'node:crypto'
 import type { IncomingHttpHeaders } from 'node:http'
 import { ProviderError, type Send, type Sent } from './transport.js'
 import type { AppOrder, NoticeReading, PayGateway, ProviderTrade } from './gateway.js'
 import { yuanText } from './gateway.js'
+import { signText, verifyText } from './signing.js'
 
 // WeChat Pay, API v3, app payment: every request signed with the merchant's key, every answer and notice signed
 // with WeChat Pay's own, and a notice's payload sealed with the APIv3 key (AEAD_AES_256_GCM).
@@ -23,16 +24,6 @@ export interface WechatPayConfig {
 export const SCHEMA = 'WECHATPAY2-SHA256-RSA2048'
 /** A signed notice or answer older or newer than this is refused, so a recorded one cannot be played again. */
 export const CLOCK_SKEW_S = 300
-
-export const signText = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64')
-
-export function verifyText(key: KeyObject, text: string, signature: string): boolean {
-  try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64')
-  } catch {
-    return false
-  }
-}
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 /** Random letters and digits, as WeChat Pay's nonces are. */

@@ -3,9 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { refuse } from '../http/envelope.js'
 import type { Send } from '../pay/transport.js'
-import {
-  CLOCK_SKEW_S, answerMessage, appPayMessage, nonceStr, parseAuthorization, requestMessage, seal, signText, unixSeconds, verifyText,
-} from '../pay/wechatpay.js'
+import { CLOCK_SKEW_S, answerMessage, appPayMessage, nonceStr, parseAuthorization, requestMessage, seal, unixSeconds } from '../pay/wechatpay.js'
+import { signText, verifyText } from '../pay/signing.js'
 import { SANDBOX_WECHATPAY, type SandboxKeyObjects } from './payKeys.js'
 import { TRADE_COLUMNS, findTrade as findAny, type Trade } from './trades.js'
 
