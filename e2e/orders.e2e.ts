@@ -4,15 +4,29 @@ import { demoToken, screenOf } from './steps'
 
 const lastToast = (road: Road) => road.page.locator('.van-toast').last().textContent()
 
+/**
+ * Opens the app afresh. The page left by the road before may still be stepping back through its own history (the
+ * window stack's guard entry, given up as its last overlay closes), which cancels a navigation begun meanwhile:
+ * that one is begun again.
+ */
+async function openAfresh(road: Road) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await road.page.goto(road.url)
+    } catch (e) {
+      if (tries === 3 || !String(e).includes('ERR_ABORTED')) throw e
+    }
+  }
+}
+
 /** The demo parent, logged in through the service, then my page through the "我的" tab. */
 async function toMyPage(road: Road) {
-  const { page, url } = road
+  const { page } = road
   const token = await demoToken(road)
   expect(token).toBeTruthy()
-  await page.goto(url)
+  await openAfresh(road)
   await page.evaluate((t) => localStorage.setItem('mivaro:token', t), token)
-  // A new visit, at home: a reload would bring back the windows of the road before.
-  await page.goto(url)
+  await openAfresh(road)
   await expect.poll(() => topWindow(page).locator('[data-tab="person"]').count(), { timeout: 10_000 }).toBe(1)
   await topWindow(page).locator('[data-tab="person"]').click()
   await expect.poll(() => screenOf(road)).toBe('/views/person/person')

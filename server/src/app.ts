@@ -40,6 +40,10 @@ import { healthRoutes } from './ops/health.js'
 import { choresEveryHour } from './ops/chores.js'
 import { sweepUploads } from './account/uploads.js'
 import { sweepRateLimits } from './account/rateLimit.js'
+import { notifyRoutes } from './pay/notify.js'
+import { payProviders } from './pay/providers.js'
+import { httpSend } from './pay/transport.js'
+import { sandboxKeyring, sandboxProviders, type SandboxPayKeys } from './sandbox/payKeys.js'
 import { requestIds, type LogLevel } from './ops/logging.js'
 import type { ServiceMetrics } from './ops/metrics.js'
 import { REVALIDATE, clientCacheHeaders, compressReplies, firstSlidePicture, launchHints, launchShell, pageWithHints } from './http/delivery.js'
@@ -57,6 +61,8 @@ export interface AppOptions {
   metrics?: ServiceMetrics
   /** Connection time limits, in ms (tests shorten them). */
   timeouts?: Partial<Timeouts>
+  /** Demo mode: how the sandbox makes its key pairs when the database has none (tests share one set). */
+  makeSandboxKeys?: () => Promise<SandboxPayKeys>
 }
 
 export interface Timeouts {
@@ -84,7 +90,7 @@ const catalogueRoutes: Register[] = [
 const accountRoutes: Register[] = [
   loginRoutes, registerRoutes, forgotPassRoutes, accountUserRoutes, accountChangeRoutes, accountUserMessageRoutes,
   orderRoutes, accountOrderRoutes, accountInvitationRoutes, accountUserReviewRoutes, agentVipRoutes, uploadRoutes, sandboxRoutes,
-  accountStudentRoutes,
+  accountStudentRoutes, notifyRoutes,
 ]
 
 // Tokens, codes, passwords and WeChat openIds travel in query strings; a log line never carries their values. Names
@@ -139,7 +145,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Only the proxies the settings name are believed about the client's address (every per-address limit counts it).
     trustProxy: trustedProxies(opts.settings.trustProxy),
   })
-  const deps: Deps = { db: opts.database.db, settings: opts.settings, changes: opts.database.changes }
+  const { db } = opts.database
+  // Demo mode: the sandbox plays both providers, at this service's own addresses, with keys of its own.
+  const sandboxKeys = opts.settings.mode === 'demo' ? sandboxKeyring(db, opts.makeSandboxKeys) : undefined
+  const providers = sandboxKeys ? sandboxProviders(opts.settings, sandboxKeys) : async () => opts.settings.payments.providers
+  const pay = payProviders(opts.settings, httpSend(app, opts.settings), providers)
+  const deps: Deps = { db, settings: opts.settings, changes: opts.database.changes, pay, sandboxKeys }
   // Hashing is the process's own: its threads and queues follow the settings it serves with.
   configureHashing(opts.settings.hashing)
 

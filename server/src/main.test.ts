@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { StartError, main } from './main.js'
 import { readSettings, startRefusals } from './settings.js'
 import { emptyPostgres, scalar, testEngine, testService } from './testing.js'
@@ -37,8 +38,13 @@ describe('start', () => {
     expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
     const said: string[] = []
     vi.spyOn(console, 'log').mockImplementation((line: string) => void said.push(line))
-    const app = await main(undefined, { DB_PATH: dbPath(), PORT: '0', PASSWORD_COST: '10', UPLOAD_DIR: join(tmpdir(), 'mivaro-main-up'), LOG: '0' }, { signals: false })
+    const path = dbPath()
+    const app = await main(undefined, { DB_PATH: path, PORT: '0', PASSWORD_COST: '10', UPLOAD_DIR: join(tmpdir(), 'mivaro-main-up'), LOG: '0' }, { signals: false })
     try {
+      // The sandbox's key pairs are made at the first start, not at the first payment.
+      const file = new Database(path, { readonly: true })
+      expect(file.prepare('SELECT count(*) AS n FROM sandbox_keys').get()).toEqual({ n: 1 })
+      file.close()
       const { address, port } = app.server.address() as { address: string; port: number }
       expect(address).toBe('127.0.0.1')
       // The printed address is the origin of the addresses it writes, on the port it got.

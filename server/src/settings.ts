@@ -3,6 +3,9 @@ import type { HashCost } from './account/passwords.js'
 import type { HashLimits } from './account/hashPool.js'
 import { scryptMemory } from './account/hashThreads.js'
 import { isIP } from 'node:net'
+import { createSecretKey } from 'node:crypto'
+import type { ProviderConfigs } from './pay/providers.js'
+import { readPrivateKey, readPublicKey } from './pay/keys.js'
 import { availableParallelism, totalmem } from 'node:os'
 
 // Settings come from the environment so the same build runs as demo or production.
@@ -46,8 +49,19 @@ export interface Settings {
   hashing: HashLimits
   uploadDir: string
   uploadMaxBytes: number
+  /** Online payment: the providers and where they send their notices. */
+  payments: PaymentSettings
   /** Runtime config handed to the client. */
   client: ClientConfig
+}
+
+export interface PaymentSettings {
+  /** The public address the providers send their notices to; the service's own origin when unset. */
+  notifyBaseUrl?: string
+  /** Production mode: the providers whose settings are all given, with their keys read. */
+  providers: ProviderConfigs
+  /** Production mode: a line for each provider given some of its settings but not all, naming what is missing. */
+  halfSet: string[]
 }
 
 /** What the service hands the client at start: the client's own settings, but its window id. */
@@ -87,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashing: hashingOf(env, workers, passwordCost),
     uploadDir: env.UPLOAD_DIR ?? 'data/uploads',
     uploadMaxBytes: (Number(env.UPLOAD_MAX_MB) || 5) * 1024 * 1024,
+    payments: paymentsOf(env, mode),
     client: {
       baseUrl: env.BASE_URL ?? '',
       mapKey: env.MAP_KEY ?? '',
@@ -130,6 +145,63 @@ export function listeningOn(settings: Settings, env: NodeJS.ProcessEnv, port: nu
   if (env.ORIGIN) return
   settings.origins = originsOf(undefined, settings.host, port)
   settings.origin = settings.origins[0]
+}
+
+function httpAddress(name: string, given: string): string {
+  let u: URL
+  try {
+    u = new URL(given.trim())
+  } catch {
+    throw new Error(`${name} must be an http or https address`)
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search || u.hash) throw new Error(`${name} must be an http or https address`)
+  return u.toString().replace(/\/+$/, '')
+}
+
+const WECHATPAY_BASE_URL = 'https://api.mch.weixin.qq.com'
+const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+const WECHATPAY_SETTINGS = ['WECHATPAY_APPID', 'WECHATPAY_MCHID', 'WECHATPAY_SERIAL_NO', 'WECHATPAY_PRIVATE_KEY_FILE', 'WECHATPAY_APIV3_KEY', 'WECHATPAY_PLATFORM_PUBLIC_KEY_FILE']
+const ALIPAY_SETTINGS = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE']
+
+/**
+ * In production mode a provider is set up when all its settings are given (its address has a default). In demo
+ * mode the sandbox plays both providers with keys of its own, so these settings are not read.
+ */
+function paymentsOf(env: NodeJS.ProcessEnv, mode: Settings['mode']): PaymentSettings {
+  const notifyBaseUrl = env.NOTIFY_BASE_URL?.trim() ? httpAddress('NOTIFY_BASE_URL', env.NOTIFY_BASE_URL) : undefined
+  const providers: ProviderConfigs = {}
+  const halfSet: string[] = []
+  if (mode !== 'production') return { notifyBaseUrl, providers, halfSet }
+  const given = (name: string) => env[name]?.trim() || undefined
+  const complete = (provider: string, names: string[], address: string) => {
+    const missing = names.filter((n) => !given(n))
+    if (missing.length === names.length && !given(address)) return false
+    if (!missing.length) return true
+    halfSet.push(`${provider} is half set up: ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} missing (give all of ${names.join(', ')}, or none)`)
+    return false
+  }
+  if (complete('WeChat Pay', WECHATPAY_SETTINGS, 'WECHATPAY_BASE_URL')) {
+    const apiV3Key = Buffer.from(given('WECHATPAY_APIV3_KEY')!, 'utf8')
+    if (apiV3Key.length !== 32) throw new Error('WECHATPAY_APIV3_KEY must be the 32 characters of the APIv3 key')
+    providers.wechatpay = {
+      appId: given('WECHATPAY_APPID')!,
+      mchId: given('WECHATPAY_MCHID')!,
+      serialNo: given('WECHATPAY_SERIAL_NO')!,
+      privateKey: readPrivateKey('WECHATPAY_PRIVATE_KEY_FILE', given('WECHATPAY_PRIVATE_KEY_FILE')!),
+      apiV3Key: createSecretKey(apiV3Key),
+      platformPublicKey: readPublicKey('WECHATPAY_PLATFORM_PUBLIC_KEY_FILE', given('WECHATPAY_PLATFORM_PUBLIC_KEY_FILE')!),
+      baseUrl: httpAddress('WECHATPAY_BASE_URL', given('WECHATPAY_BASE_URL') ?? WECHATPAY_BASE_URL),
+    }
+  }
+  if (complete('Alipay', ALIPAY_SETTINGS, 'ALIPAY_GATEWAY')) {
+    providers.alipay = {
+      appId: given('ALIPAY_APP_ID')!,
+      privateKey: readPrivateKey('ALIPAY_PRIVATE_KEY_FILE', given('ALIPAY_PRIVATE_KEY_FILE')!),
+      alipayPublicKey: readPublicKey('ALIPAY_PUBLIC_KEY_FILE', given('ALIPAY_PUBLIC_KEY_FILE')!),
+      gateway: httpAddress('ALIPAY_GATEWAY', given('ALIPAY_GATEWAY') ?? ALIPAY_GATEWAY),
+    }
+  }
+  return { notifyBaseUrl, providers, halfSet }
 }
 
 function databaseUrlOf(given: string | undefined): string | undefined {
@@ -216,5 +288,11 @@ export function startRefusals(settings: Settings): string[] {
     ([name]) => `${name} is still the documented value: set a secret of your own`,
   )
   if (settings.passwordCost.N < 2 ** 17) refusals.push('PASSWORD_COST below 17 is for tests only')
+  const { notifyBaseUrl, providers, halfSet } = settings.payments
+  refusals.push(...halfSet)
+  const notifyBase = notifyBaseUrl ?? settings.origin
+  if ((providers.wechatpay || providers.alipay) && !notifyBase.startsWith('https://')) {
+    refusals.push(`NOTIFY_BASE_URL must be the public https address the providers call back (now ${notifyBase})`)
+  }
   return refusals
 }

@@ -1,15 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { readFileSync, readdirSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SqliteFile from 'better-sqlite3'
 import pg from 'pg'
 import { sql, type RawBuilder } from 'kysely'
 import { inject } from 'vitest'
 import { openDatabase, prepareDatabase, type Database, type Db } from './db/index.js'
 import { migrations } from './db/migrations.js'
+import { ddlFor } from './db/ddl.js'
 import { readSettings, type Settings } from './settings.js'
 import { buildApp } from './app.js'
 import { prepareAndSeed } from './seed/seed.js'
 import { chinaDate } from './account/dates.js'
+import { makeSandboxPayKeys, type SandboxPayKeys } from './sandbox/payKeys.js'
 
 // The service's tests run on SQLite in memory, or, in the PostgreSQL run of the suite (a superuser address of a
 // throwaway cluster provided to it), each service on a database of its own, copied from a seeded template.
@@ -81,6 +85,10 @@ export async function closeTestDatabases() {
   }
 }
 
+let testKeys: Promise<SandboxPayKeys> | undefined
+/** One set of sandbox key pairs for all the services of a test process: making them is slow, and each is the same. */
+export const sharedSandboxKeys = () => (testKeys ??= makeSandboxPayKeys())
+
 /**
  * A fresh service with the demo data, for app.inject tests; passwords hash at a test's cost, two at once with 32
  * waiting whatever the machine, unless asked.
@@ -88,7 +96,7 @@ export async function closeTestDatabases() {
 export async function testService(env: Record<string, string> = {}, opts: { seed?: boolean } = {}) {
   const settings: Settings = readSettings({ MODE: 'demo', UPLOAD_DIR: '/tmp/mivaro-test-uploads', PASSWORD_COST: '10', HASH_THREADS: '2', HASH_QUEUE: '32', ...env })
   const database = await testDatabase(settings, opts)
-  const app = await buildApp({ database, settings })
+  const app = await buildApp({ database, settings, makeSandboxKeys: sharedSandboxKeys })
   const db = database.db
   /** GET with a query string, as the client's jsonGet sends it. */
   const get = async (path: string, query: Record<string, string | number | null | undefined> = {}) => {
@@ -104,6 +112,23 @@ export async function testService(env: Record<string, string> = {}, opts: { seed
     return res.json() as Record<string, any>
   }
   return { app, db, database, settings, get, post }
+}
+
+/**
+ * The file of an SQLite database as an older service left it: the first `applied` migrations, then what `fill`
+ * writes with the raw handle. Its path, for the service of today to open.
+ */
+export function olderSqliteDatabase(applied: number, fill: (old: SqliteFile.Database) => void): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'mivaro-db-')), 'old.db')
+  const old = new SqliteFile(path)
+  old.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  for (const m of migrations.slice(0, applied)) {
+    old.exec(ddlFor('sqlite', m.sql!))
+    old.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, 0)').run(m.id)
+  }
+  fill(old)
+  old.close()
+  return path
 }
 
 function inDatabase(url: string, name: string): string {

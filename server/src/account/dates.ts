@@ -30,6 +30,12 @@ export function chinaStamp(ms: number): string {
   return p.y + p.m + p.d + p.hms
 }
 
+/** yyyy-mm-dd hh:mm:ss, as Alipay writes and reads its times. */
+export function chinaTime(ms: number): string {
+  const p = parts(ms)
+  return `${p.y}-${p.m}-${p.d} ${p.hms.slice(0, 2)}:${p.hms.slice(2, 4)}:${p.hms.slice(4)}`
+}
+
 /** Reads "yyyy-mm-dd" (the date pickers' form) as a real calendar day. */
 export function isCalendarDate(text: string): boolean {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)

@@ -1,8 +1,21 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { inTransaction, type Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
+import type { PayProviders } from '../pay/providers.js'
 import { refuse } from '../http/envelope.js'
+import type { Call } from '../http/api.js'
 import type { Student } from './orderInput.js'
-import { FREE, IN_PERSON, locking, paymentData, refuseUnlessOnline, startPayment, withNewOrderNumber } from './payments.js'
+import { FREE, IN_PERSON, appPayData, locking, refuseUnlessOnline, startPayment, withNewOrderNumber, type Attempt } from './payments.js'
+
+/** What placing and paying an order reaches. */
+export interface PayingCall {
+  db: Db
+  settings: Settings
+  pay: PayProviders
+  log: FastifyBaseLogger
+}
+
+export const paying = (call: Call): PayingCall => ({ db: call.db, settings: call.settings, pay: call.pay, log: call.req.log })
 
 export interface NewOrder {
   userId: number
@@ -23,14 +36,16 @@ export const yuan = (n: number) => Math.round(n * 100) / 100
 
 /**
  * Writes an order with its students in one transaction. A free order is paid at once; an in-person one
- * stays unpaid for the campus to settle; an online one stays unpaid until the provider confirms it.
+ * stays unpaid for the campus to settle; an online one stays unpaid until the provider confirms it. When the
+ * provider does not take an online order, the order is taken back: the payer chooses again.
  */
-export async function placeOrder(db: Db, settings: Settings, o: NewOrder) {
-  if (o.payWayCd !== FREE && o.payWayCd !== IN_PERSON) refuseUnlessOnline(settings, o.payWayCd)
+export async function placeOrder({ db, settings, pay, log }: PayingCall, o: NewOrder) {
+  const online = o.payWayCd !== FREE && o.payWayCd !== IN_PERSON
+  if (online) refuseUnlessOnline(settings, o.payWayCd)
   const now = Date.now()
-  return inTransaction(db, async (trx) => {
+  const { attempt, ...reply } = await inTransaction(db, async (trx) => {
     const paid = o.payWayCd === FREE
-    const { orderNumber, row } = await withNewOrderNumber(trx, 'orders', (orderNumber) =>
+    const { orderNumber, row } = await withNewOrderNumber(trx, 'order', (orderNumber) =>
       trx
         .insertInto('orders')
         .values({
@@ -51,9 +66,8 @@ export async function placeOrder(db: Db, settings: Settings, o: NewOrder) {
           created_at: now,
           completed_at: paid ? now : null,
         })
-        .onConflict((oc) => oc.column('order_number').doNothing())
         .returning('id')
-        .executeTakeFirst(),
+        .executeTakeFirstOrThrow(),
     )
     const orderId = row.id
     if (o.students.length) {
@@ -77,19 +91,23 @@ export async function placeOrder(db: Db, settings: Settings, o: NewOrder) {
         )
         .execute()
     }
-    const reply: Record<string, unknown> = { orderId, orderNumber }
-    if (o.payWayCd !== FREE && o.payWayCd !== IN_PERSON) {
-      const paymentId = await startPayment(trx, 'order', orderNumber, o.payWayCd, o.amount)
-      reply.data = paymentData(paymentId, orderNumber, o.payWayCd, o.amount, o.productName)
-    }
-    return reply
+    if (!online) return { orderId, orderNumber }
+    const paymentId = await startPayment(trx, 'order', orderNumber, o.payWayCd, o.amount)
+    const attempt: Attempt = { paymentId, orderNumber, payWayCd: o.payWayCd, amount: o.amount, subject: o.productName }
+    return { orderId, orderNumber, attempt }
   })
+  if (!attempt) return reply
+  const data = await appPayData(pay, db, log, attempt, async () => {
+    await db.deleteFrom('payments').where('id', '=', attempt.paymentId).execute()
+    await db.deleteFrom('orders').where('id', '=', reply.orderId).where('order_pay_status_cd', '=', 1).execute()
+  })
+  return { ...reply, data }
 }
 
 /** Prepares a new online payment for one of the user's own unpaid orders. */
-export async function prepareOrderPayment(db: Db, settings: Settings, userId: number, orderId: number, payWayCd: number) {
+export async function prepareOrderPayment({ db, settings, pay, log }: PayingCall, userId: number, orderId: number, payWayCd: number) {
   refuseUnlessOnline(settings, payWayCd)
-  return inTransaction(db, async (trx) => {
+  const prepared = await inTransaction(db, async (trx) => {
     // Locked until the payment is open: a second tap, or a notice settling the order, waits for this one rather
     // than leave two attempts pending.
     const order = await locking(
@@ -103,10 +121,8 @@ export async function prepareOrderPayment(db: Db, settings: Settings, userId: nu
     if (!order) refuse('订单不存在')
     if (order.order_pay_status_cd === 2) refuse('订单已支付')
     const paymentId = await startPayment(trx, 'order', order.order_number, payWayCd, order.order_pay_amt)
-    return {
-      orderId: order.id,
-      orderNumber: order.order_number,
-      data: paymentData(paymentId, order.order_number, payWayCd, order.order_pay_amt, order.product_name),
-    }
+    return { orderId: order.id, attempt: { paymentId, orderNumber: order.order_number, payWayCd, amount: order.order_pay_amt, subject: order.product_name } }
   })
+  const { orderId: id, attempt } = prepared
+  return { orderId: id, orderNumber: attempt.orderNumber, data: await appPayData(pay, db, log, attempt) }
 }

@@ -94,6 +94,11 @@ export async function spend(db: Db, key: string, limit: Limit, now = Date.now())
   if ((await count(db, key, limit.windowMs, now, limit.max)) === undefined) refuse(limit.message)
 }
 
+/** Counts one event against the key; false, and nothing counted, once the window is full. */
+export async function within(db: Db, key: string, limit: Limit, now = Date.now()): Promise<boolean> {
+  return (await count(db, key, limit.windowMs, now, limit.max)) !== undefined
+}
+
 /** Counts without refusing (a failure being recorded). */
 export async function record(db: Db, key: string, limit: Limit, now = Date.now()) {
   await count(db, key, limit.windowMs, now)

@@ -4,6 +4,7 @@ import { catalogueSchema } from './schema/catalogue.js'
 import { accountSchema } from './schema/account.js'
 import { searchSchema } from './schema/search.js'
 import { savedStudentsSchema } from './schema/savedStudents.js'
+import { orderNumbersSchema, providerPaymentsSchema } from './schema/payments.js'
 import { ddlFor, type Engine } from './ddl.js'
 import { CHANGE_FUNCTION, NOT_ANNOUNCED, changeTrigger } from './postgres.js'
 import type { DB } from './tables.js'
@@ -72,6 +73,8 @@ export const migrations: Migration[] = [
       if (demo) await recordDemoAccounts(trx, 'marked')
     },
   },
+  { id: '008-order-numbers', sql: orderNumbersSchema },
+  { id: '009-provider-payments', sql: providerPaymentsSchema },
 ]
 
 /** Runs a schema text of several statements on the transaction's connection. */

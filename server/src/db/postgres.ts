@@ -150,7 +150,10 @@ function listen(url: string, onError: (message: string) => void): ChangeFeed {
  * Statement triggers that announce every write, on every table a kept reply may be made of. The secrets and
  * counters that change at every login are left out: no kept reply reads them.
  */
-export const NOT_ANNOUNCED = new Set(['rate_limits', 'sms_codes', 'tokens', 'wechat_grants', 'sandbox_sms', 'schema_migrations', 'phone_change_grants'])
+export const NOT_ANNOUNCED = new Set([
+  'rate_limits', 'sms_codes', 'tokens', 'wechat_grants', 'sandbox_sms', 'schema_migrations', 'phone_change_grants', 'order_numbers', 'sandbox_keys',
+  'sandbox_trades',
+])
 
 export const CHANGE_FUNCTION = `CREATE OR REPLACE FUNCTION mivaro_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN

@@ -175,6 +175,11 @@ export interface OffersTable {
   created_at: number
 }
 
+export interface OrderNumbersTable {
+  order_number: string
+  kind: string
+}
+
 export interface OrderStudentsTable {
   id: Generated<number>
   order_id: number
@@ -221,6 +226,7 @@ export interface PaymentsTable {
   status: Generated<string>
   created_at: number
   settled_at: number | null
+  trade_no: string | null
 }
 
 export interface PhoneChangeGrantsTable {
@@ -278,6 +284,26 @@ export interface ReviewsTable {
   head_url: Generated<string>
   content: string
   created_at: number
+}
+
+export interface SandboxKeysTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+export interface SandboxTradesTable {
+  provider: string
+  out_trade_no: string
+  app_id: string
+  amount_fen: number
+  subject: Generated<string>
+  notify_url: string
+  prepay_id: string | null
+  state: string
+  trade_no: string | null
+  created_at: number
+  paid_at: number | null
 }
 
 export interface SandboxSmsTable {
@@ -479,6 +505,7 @@ export interface DB {
   labels: LabelsTable
   live_videos: LiveVideosTable
   offers: OffersTable
+  order_numbers: OrderNumbersTable
   order_students: OrderStudentsTable
   orders: OrdersTable
   payments: PaymentsTable
@@ -489,7 +516,9 @@ export interface DB {
   posts: PostsTable
   rate_limits: RateLimitsTable
   reviews: ReviewsTable
+  sandbox_keys: SandboxKeysTable
   sandbox_sms: SandboxSmsTable
+  sandbox_trades: SandboxTradesTable
   sandbox_wechat: SandboxWechatTable
   sandbox_wechat_codes: SandboxWechatCodesTable
   saved_students: SavedStudentsTable

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { ChangeFeed } from '../db/changes.js'
 import type { Settings } from '../settings.js'
+import type { PayProviders } from '../pay/providers.js'
+import type { SandboxKeyObjects } from '../sandbox/payKeys.js'
 import { ReplyError, fail, type Reply } from './envelope.js'
 import { Params } from './params.js'
 import { findUser, optionalUser, requireUser, type User } from './auth.js'
@@ -11,6 +13,10 @@ export interface Deps {
   settings: Settings
   /** What the process's kept replies are checked against. */
   changes: ChangeFeed
+  /** The payment providers (the sandbox's in demo mode). */
+  pay: PayProviders
+  /** Demo mode: the keys the sandbox plays the providers with. */
+  sandboxKeys?: () => Promise<SandboxKeyObjects>
 }
 
 export interface Call {
@@ -18,6 +24,7 @@ export interface Call {
   req: FastifyRequest
   db: Db
   settings: Settings
+  pay: PayProviders
   /** The token's user; answers code 3 / 9 when there is none. */
   user(): Promise<User>
   /** The token's user when the token is valid, else undefined (code 9 for a disabled account). */
@@ -45,6 +52,7 @@ export function api(app: FastifyInstance, deps: Deps, path: string, handler: Han
       req,
       db: deps.db,
       settings: deps.settings,
+      pay: deps.pay,
       user: () => requireUser(deps.db, token()),
       maybeUser: () => optionalUser(deps.db, token()),
       ip: req.ip,

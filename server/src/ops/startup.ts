@@ -2,6 +2,7 @@ import { openDatabase, prepareDatabase, type Database } from '../db/index.js'
 import { readSettings, startRefusals, type Settings } from '../settings.js'
 import { prepareAndSeed } from '../seed/seed.js'
 import { DemoDatabase } from '../seed/demoAccounts.js'
+import { sandboxPayKeys } from '../sandbox/payKeys.js'
 import { describeUrl } from '../db/postgres.js'
 import { logLevelOf, type LogLevel } from './logging.js'
 import { isLoopback } from '../sandbox/access.js'
@@ -48,6 +49,8 @@ export async function openPrepared(settings: Settings, opts: { seed: boolean; on
       const { stripped } = await prepareAndSeed(database, settings)
       if (stripped) console.log(`Mivaro removed the demo accounts' credentials and the sandbox's data from the database at ${database.where} (STRIP_DEMO=1)`)
     } else await prepareDatabase(database)
+    // The sandbox's key pairs are made at the first start, before anyone pays.
+    if (opts.seed && settings.mode === 'demo') await sandboxPayKeys(database.db)
   } catch (e) {
     await database.close().catch(() => {})
     if (e instanceof DemoDatabase) {
@@ -84,13 +87,20 @@ export function failureText(e: unknown): string {
   return code && !message.includes(code) ? `${message} (${code})` : message
 }
 
-/** What the start says on the console: where, in which mode, on which data; and the sandbox warning. */
+/** What the start says on the console: where, in which mode, on which data; the pay ways; and the sandbox warning. */
 export function announce(address: string, settings: Settings, database: Pick<Database, 'engine' | 'where'>, extra = '') {
   console.log(`Mivaro listening on ${address} (${settings.mode} mode, ${database.engine} at ${database.where}${extra})`)
+  if (settings.mode === 'production') {
+    const { wechatpay, alipay } = settings.payments.providers
+    const ways = [wechatpay && 'WeChat Pay', alipay && 'Alipay'].filter(Boolean).join(' and ')
+    const notices = `${settings.payments.notifyBaseUrl ?? settings.origin}/pay/notify/`
+    console.log(ways ? `Online payment: ${ways}, their notices to ${notices}` : 'Online payment: none (no WECHATPAY_* or ALIPAY_* settings)')
+  }
   if (settings.mode === 'demo') {
     console.log(
       'Demo mode: the sandbox is open. Anyone who reaches this address can read every SMS code at /sandbox/sms (and so\n' +
-        'reset any password), settle payments and approve posts, and the demo accounts use their published passwords.\n' +
+        'reset any password), pay any order with play money and approve posts, and the demo accounts use their\n' +
+        'published passwords.\n' +
         (isLoopback(settings.host) || settings.host === 'localhost'
           ? 'It listens on this machine only; HOST opens it to the network.'
           : settings.sandboxOpen

@@ -12,6 +12,9 @@ export async function lastCode(s: Service, phone: string): Promise<string> {
   return r.messages[0]?.code
 }
 
+/** The order of an Alipay order string (its biz_content). */
+export const alipayOrder = (info: string) => JSON.parse(new URLSearchParams(info).get('biz_content') ?? '{}')
+
 let next = 0
 /** A fresh phone number per call, so tests never meet each other's rate limits. */
 export const freshPhone = () => `139${String(process.pid % 10000).padStart(4, '0')}${String(next++).padStart(4, '0')}`

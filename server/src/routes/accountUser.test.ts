@@ -214,7 +214,8 @@ describe('password and phone changes', () => {
 describe('production mode', () => {
   it('registers no sandbox route and offers no online payment', async () => {
     const s = await testService({ MODE: 'production' }, { seed: false })
-    for (const [method, url] of [['GET', '/sandbox/sms?phone=13800000000'], ['POST', '/sandbox/pay'], ['POST', '/sandbox/approve'], ['GET', '/sandbox/wechat/profile']] as const)
+    for (const [method, url] of [['GET', '/sandbox/sms?phone=13800000000'], ['POST', '/sandbox/pay'], ['POST', '/sandbox/approve'], ['GET', '/sandbox/wechat/profile'],
+      ['GET', '/sandbox/keys'], ['POST', '/sandbox/wechatpay/v3/pay/transactions/app'], ['POST', '/sandbox/alipay/gateway.do']] as const)
       expect((await s.app.inject({ method, url })).statusCode).toBe(404)
     expect((await s.get('/app/order/getPayWay')).payWayList).toEqual([])
     expect(await s.post('/app/register/getVerifyMessage', { phone: freshPhone() })).toMatchObject({ result: 'Failure', message: '短信发送失败,请稍后再试' })

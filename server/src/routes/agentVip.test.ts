@@ -9,8 +9,8 @@ import { catalogueFixture } from './accountTestKit.js'
 
 afterEach(() => vi.restoreAllMocks())
 
-async function vip() {
-  const s = await testService({ DEMO_AGENT_LOGIN: 'agent-x', DEMO_AGENT_PASSWORD: 'pass-x1' }, { seed: false })
+async function vip(env: Record<string, string> = {}) {
+  const s = await testService({ DEMO_AGENT_LOGIN: 'agent-x', DEMO_AGENT_PASSWORD: 'pass-x1', ...env }, { seed: false })
   const c = await catalogueFixture(s.db)
   await seedAccounts(s.db, s.settings)
   const { token } = await newUser(s)
@@ -77,6 +77,18 @@ describe('institution VIP', () => {
     expect((await Promise.all([pay(a.orderNumber), pay(b.orderNumber)])).map((r) => r.result)).toEqual(['Success', 'Success'])
     expect(await until()).toBe(once + 60 * DAY)
     expect(await messages()).toBe(3)
+  })
+
+  it('opens VIP time paid by Alipay whose notice was lost, once the confirm has asked Alipay', async () => {
+    // Nothing listens at the notify address: the notice is lost.
+    const { s, c, token } = await vip({ NOTIFY_BASE_URL: 'http://127.0.0.1:9' })
+    const cert = await s.post('/app/agentVip/verificationAgent', { token, loginName: 'agent-x', passWord: 'pass-x1' })
+    const offer = (await s.get('/app/agentVip/getAuditInfo', { token })).vipInfoList[0]
+    const order = await s.post('/app/agentVip/createVipOrder', { token, payWayCd: 2, vipSettingId: offer.vipSettingId, blgAgent: cert.blgAgentId })
+    expect(await s.post('/sandbox/pay', { orderNumber: order.orderNumber, outcome: 'paid', channel: 'alipay', data: order.data.info })).toMatchObject({ result: 'Success', notified: false })
+    expect(await scalar(s.db, sql`SELECT vip_until FROM institutions WHERE id = ${c.inst}`)).toBeNull()
+    expect((await s.get('/app/agentVip/getRechargeStatusCd', { token, orderNumber: order.orderNumber })).rechargeStatusCd).toBe(2)
+    expect(await scalar(s.db, sql`SELECT vip_until FROM institutions WHERE id = ${c.inst}`)).toBeGreaterThan(Date.now() + 29 * 86_400_000)
   })
 
   it('sells VIP time only for an institution the user has certified', async () => {

@@ -5,7 +5,7 @@ import { codePoints, plainText } from '../http/text.js'
 import { inTransaction } from '../db/index.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, pace, reserve, slowDowns } from '../account/rateLimit.js'
-import { onlinePayWays, payWayNames, paymentData, refuseUnlessOnline, startPayment, withNewOrderNumber } from '../account/payments.js'
+import { appPayData, confirmedStatus, onlinePayWays, payWayNames, refuseUnlessOnline, startPayment, withNewOrderNumber } from '../account/payments.js'
 import { yuan } from '../account/orders.js'
 
 // No institution's login name or password is longer.
@@ -87,7 +87,7 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // Only for an institution this user has certified; the price is the offer's, never the one sent.
-  api(app, deps, '/app/agentVip/createVipOrder', async ({ p, user, db, settings }) => {
+  api(app, deps, '/app/agentVip/createVipOrder', async ({ p, user, db, settings, pay, req }) => {
     const u = await user()
     const payWayCd = p.int('payWayCd')
     if (payWayCd === undefined) refuse('请选择支付方式')
@@ -109,8 +109,8 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
       .where('i.disabled', '=', 0)
       .executeTakeFirst()
     if (!agent) refuse('请先完成机构认证')
-    const reply = await inTransaction(db, async (trx) => {
-      const { orderNumber } = await withNewOrderNumber(trx, 'vip_orders', (orderNumber) =>
+    const { orderNumber, attempt } = await inTransaction(db, async (trx) => {
+      const { orderNumber } = await withNewOrderNumber(trx, 'vip', (orderNumber) =>
         trx
           .insertInto('vip_orders')
           .values({
@@ -123,26 +123,27 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
             amount: offer.vip_amt,
             created_at: Date.now(),
           })
-          .onConflict((oc) => oc.column('order_number').doNothing())
-          .returning('id')
-          .executeTakeFirst(),
+          .execute(),
       )
       const paymentId = await startPayment(trx, 'vip', orderNumber, payWayCd, offer.vip_amt)
-      return { orderNumber, data: paymentData(paymentId, orderNumber, payWayCd, offer.vip_amt, `${agent.name} VIP ${offer.vip_days}`) }
+      return { orderNumber, attempt: { paymentId, orderNumber, payWayCd, amount: offer.vip_amt, subject: `${agent.name} VIP ${offer.vip_days}` } }
     })
-    return ok(reply)
+    // An order the provider did not take is taken back: the next tap makes a new one anyway.
+    const data = await appPayData(pay, db, req.log, attempt, async () => {
+      await db.deleteFrom('payments').where('id', '=', attempt.paymentId).execute()
+      await db.deleteFrom('vip_orders').where('order_number', '=', orderNumber).where('recharge_status_cd', '=', 1).execute()
+    })
+    return ok({ orderNumber, data })
   })
 
-  api(app, deps, '/app/agentVip/getRechargeStatusCd', async ({ p, user, db }) => {
+  // As the course orders' confirm: no notice yet, and the provider is asked once.
+  api(app, deps, '/app/agentVip/getRechargeStatusCd', async ({ p, user, db, pay, req }) => {
     const u = await user()
     const orderNumber = p.requiredText('orderNumber', '订单不存在')
-    const order = await db
-      .selectFrom('vip_orders')
-      .select('recharge_status_cd')
-      .where('order_number', '=', orderNumber)
-      .where('user_id', '=', u.id)
-      .executeTakeFirst()
-    if (!order) refuse('订单不存在')
-    return ok({ orderNumber, rechargeStatusCd: order.recharge_status_cd })
+    const rechargeStatusCd = await confirmedStatus(db, pay, req.log, orderNumber, async () =>
+      (await db.selectFrom('vip_orders').select('recharge_status_cd').where('order_number', '=', orderNumber).where('user_id', '=', u.id).executeTakeFirst())
+        ?.recharge_status_cd,
+    )
+    return ok({ orderNumber, rechargeStatusCd })
   })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { run, scalar, testService } from '../testing.js'
-import { catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
+import { alipayOrder, catalogueFixture, courseForm, newUser, student } from './accountTestKit.js'
 
 // What an enrolment costs and whom it takes is the service's own decision, whatever the client sends.
 
@@ -38,7 +38,7 @@ describe('enrolment amounts', () => {
   it('a course costs its own price, and the sandbox settles that amount', async () => {
     const { s, c, token } = await setup()
     const created = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, 2), ...forged })
-    expect(created.data.info).toContain('total_amount=200.00')
+    expect(alipayOrder(created.data.info).total_amount).toBe('200.00')
     await s.post('/sandbox/pay', { orderNumber: created.orderNumber, outcome: 'paid' })
     const form = (await s.get('/app/account/order/getOrderForm', { token, orderId: created.orderId })).orderHeaderDTO
     expect(form).toMatchObject({ orderPayAmt: 200, orderTotalAmt: 200, orderPayStatusCd: 2 })

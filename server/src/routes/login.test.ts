@@ -1,19 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { openDatabase, prepareDatabase } from '../db/index.js'
-import { migrations } from '../db/migrations.js'
-import { ddlFor } from '../db/ddl.js'
 import { findUser, tokenDigest } from '../http/auth.js'
 import { readSettings } from '../settings.js'
 import { hashSecret, hashSecretSync, hashStats, holdHashing } from '../account/passwords.js'
 import { pace } from '../account/rateLimit.js'
 import type { ReplyError } from '../http/envelope.js'
-import { column, run, scalar, testEngine, testService } from '../testing.js'
+import { column, olderSqliteDatabase, run, scalar, testEngine, testService } from '../testing.js'
 import { freshPhone, lastCode, newUser, sha1 } from './accountTestKit.js'
 
 type Service = Awaited<ReturnType<typeof testService>>
@@ -316,16 +310,11 @@ describe('password hashing', () => {
 
   // The schema's own history, on a file of an older SQLite database.
   it.skipIf(testEngine() !== 'sqlite')('turns the tokens of an older database into digests, so its sessions go on', async () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'mivaro-db-')), 'old.db')
-    const old = new Database(path)
-    old.exec('CREATE TABLE schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const m of migrations.slice(0, 2)) {
-      old.exec(ddlFor('sqlite', m.sql!))
-      old.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, 0)').run(m.id)
-    }
-    const userId = old.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000000', 0)").run().lastInsertRowid
-    old.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run('ab'.repeat(24), userId, Date.now() + 60_000)
-    old.close()
+    let userId: number | bigint = 0
+    const path = olderSqliteDatabase(2, (old) => {
+      userId = old.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000000', 0)").run().lastInsertRowid
+      old.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run('ab'.repeat(24), userId, Date.now() + 60_000)
+    })
     const database = openDatabase({ path })
     try {
       await prepareDatabase(database)

@@ -260,7 +260,8 @@ class TreeWalk extends WalkFrom implements Walk {
           const lo = view.getFloat32(b)
           const hi = view.getFloat32(b + 4)
           b += 8
-          if (!facets.some((f) => f >= lo && f <= hi)) continue
+          // A facet f is the span [f, f + 1) of the tree.
+          if (!facets.some((f) => f >= lo && f < hi)) continue
         }
         const minLat = view.getFloat32(b)
         const maxLat = view.getFloat32(b + 4)

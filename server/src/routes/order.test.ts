@@ -3,7 +3,7 @@ import { syncBuiltinESMExports } from 'node:module'
 import { describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import { column, scalar, testService } from '../testing.js'
-import { catalogueFixture, courseForm, newUser, student, type Catalogue } from './accountTestKit.js'
+import { alipayOrder, catalogueFixture, courseForm, newUser, student, type Catalogue } from './accountTestKit.js'
 
 // The random digits of an order number, drawn as a test asks (else at random), to make two orders collide: the
 // built-in module's own export is replaced, and the service's import of it follows.
@@ -48,7 +48,7 @@ describe('course orders', () => {
     const created = await s.post('/app/order/createCourseOrder', { token, ...courseForm(c.paidCourse, way) })
     expect(created.result).toBe('Success')
     expect(payData(created)).toBeTruthy()
-    if (way === 2) expect(created.data.info).toContain(`out_trade_no=${created.orderNumber}`)
+    if (way === 2) expect(alipayOrder(created.data.info).out_trade_no).toBe(created.orderNumber)
     expect((await s.get('/app/order/isPay', { token, orderNumber: created.orderNumber })).orderPayStatusCd).toBe(1)
     expect((await s.post('/sandbox/pay', { orderNumber: created.orderNumber, outcome: 'paid' })).result).toBe('Success')
     expect((await s.get('/app/order/isPay', { token, orderNumber: created.orderNumber })).orderPayStatusCd).toBe(2)

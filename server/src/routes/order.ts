@@ -3,15 +3,16 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { requiredText } from '../http/text.js'
 import { competitionStudents, courseStudent, payWay, birthInstant } from '../account/orderInput.js'
-import { placeOrder, prepareOrderPayment, yuan } from '../account/orders.js'
-import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, onlinePayWays } from '../account/payments.js'
+import { paying, placeOrder, prepareOrderPayment, yuan } from '../account/orders.js'
+import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, confirmedStatus, onlinePayWays } from '../account/payments.js'
 
 const ENROL_WAYS = [WECHAT_PAY, ALIPAY, FREE, IN_PERSON]
 
 export function orderRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/order/getPayWay', ({ settings }) => ok({ payWayList: onlinePayWays(settings).map((payWayCd) => ({ payWayCd })) }))
 
-  api(app, deps, '/app/order/createCourseOrder', async ({ p, user, db, settings }) => {
+  api(app, deps, '/app/order/createCourseOrder', async (call) => {
+    const { p, user, db } = call
     const u = await user()
     const productId = p.requiredId('productId', '请选择课程')
     const payWayCd = payWay(p, 'orderPayWayCd', ENROL_WAYS)
@@ -30,14 +31,15 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     if (free && payWayCd !== FREE) refuse('该课程为免费体验课,无需支付')
     if (!free && payWayCd === FREE) refuse('该课程需要付费,请选择支付方式')
     return ok(
-      await placeOrder(db, settings, {
+      await placeOrder(paying(call), {
         userId: u.id, typeCd: 1, courseId: course.id, productName: course.name, amount: yuan(Math.max(0, course.price)),
         payWayCd, students: [student],
       }),
     )
   })
 
-  api(app, deps, '/app/order/createCompetitionOrder', async ({ p, user, db, settings }) => {
+  api(app, deps, '/app/order/createCompetitionOrder', async (call) => {
+    const { p, user, db } = call
     const u = await user()
     const productId = p.requiredId('productId', '请选择赛事')
     const payWayCd = payWay(p, 'orderPayWayCd', ENROL_WAYS)
@@ -92,30 +94,28 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const price = free || !entry ? 0 : entry.price
     const amount = yuan(joinTypeCd === 2 ? price * students.length : price)
     return ok(
-      await placeOrder(db, settings, {
+      await placeOrder(paying(call), {
         userId: u.id, typeCd: 2, competitionId: c.id, productName: c.name, amount, payWayCd, joinTypeCd, joinShowName,
         groupId: group?.id ?? null, students,
       }),
     )
   })
 
-  api(app, deps, '/app/order/gotoOrderPay', async ({ p, user, db, settings }) => {
-    const u = await user()
-    const orderId = p.requiredId('orderId', '订单不存在')
-    const payWayCd = payWay(p, 'orderPayWayCd', [WECHAT_PAY, ALIPAY])
-    return ok(await prepareOrderPayment(db, settings, u.id, orderId, payWayCd))
+  api(app, deps, '/app/order/gotoOrderPay', async (call) => {
+    const u = await call.user()
+    const orderId = call.p.requiredId('orderId', '订单不存在')
+    const payWayCd = payWay(call.p, 'orderPayWayCd', [WECHAT_PAY, ALIPAY])
+    return ok(await prepareOrderPayment(paying(call), u.id, orderId, payWayCd))
   })
 
-  api(app, deps, '/app/order/isPay', async ({ p, user, db }) => {
+  // No notice yet (lost, or late): the provider is asked once before the order is called unpaid.
+  api(app, deps, '/app/order/isPay', async ({ p, user, db, pay, req }) => {
     const u = await user()
     const orderNumber = p.requiredText('orderNumber', '订单不存在')
-    const order = await db
-      .selectFrom('orders')
-      .select('order_pay_status_cd')
-      .where('order_number', '=', orderNumber)
-      .where('user_id', '=', u.id)
-      .executeTakeFirst()
-    if (!order) refuse('订单不存在')
-    return ok({ orderNumber, orderPayStatusCd: order.order_pay_status_cd })
+    const orderPayStatusCd = await confirmedStatus(db, pay, req.log, orderNumber, async () =>
+      (await db.selectFrom('orders').select('order_pay_status_cd').where('order_number', '=', orderNumber).where('user_id', '=', u.id).executeTakeFirst())
+        ?.order_pay_status_cd,
+    )
+    return ok({ orderNumber, orderPayStatusCd })
   })
 }

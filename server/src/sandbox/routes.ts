@@ -5,6 +5,12 @@ import { Params } from '../http/params.js'
 import { PHONE } from '../account/phone.js'
 import { readText } from '../http/text.js'
 import { settlePayment } from '../account/payments.js'
+import { WECHAT_PAY } from '../account/payments.js'
+import { fenOf } from '../pay/gateway.js'
+import { notifyUrl } from '../pay/providers.js'
+import { rawBodies } from '../pay/notify.js'
+import { payTrade, tradeToPay, wechatPayProvider } from './wechatpay.js'
+import { alipayProvider, orderOfString, payOrder } from './alipay.js'
 import { outbox } from './smsOutbox.js'
 import { authorize, profileFor } from './wechat.js'
 import { wechatHeadPicture } from '../account/wechatPicture.js'
@@ -17,9 +23,10 @@ type Handler = (p: Params) => Record<string, unknown> | Promise<Record<string, u
  * The sandbox stands in for the SMS provider, the payment providers, WeChat and the moderators. It exists
  * in demo mode only: in production mode none of these routes is registered.
  */
-export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
-  if (deps.settings.mode !== 'demo') return
-  const { db } = deps
+export async function sandboxRoutes(app: FastifyInstance, deps: Deps) {
+  if (deps.settings.mode !== 'demo' || !deps.sandboxKeys) return
+  const { db, settings, sandboxKeys: keys } = deps
+  const { send } = deps.pay
 
   const route = (method: 'GET' | 'POST', path: string, handler: Handler) =>
     app.route({
@@ -45,13 +52,57 @@ export function sandboxRoutes(app: FastifyInstance, deps: Deps) {
     return { messages: await outbox(db, phone) }
   })
 
-  // The provider's notice: the payment of this order went through, or failed.
+  // WeChat Pay's and Alipay's own addresses, where the service places, queries and is paid for its orders.
+  await app.register(async (scope) => {
+    rawBodies(scope)
+    wechatPayProvider(scope, db, keys)
+    alipayProvider(scope, db, keys)
+  })
+
+  // The public keys, so anyone can verify what the service signs and what the sandbox signs as the providers.
+  route('GET', '/sandbox/keys', async () => {
+    const { wechatpay, alipay } = (await keys()).raw
+    return {
+      wechatpay: { merchant: wechatpay.merchant.publicPem, platform: wechatpay.platform.publicPem },
+      alipay: { app: alipay.app.publicPem, alipay: alipay.alipay.publicPem },
+    }
+  })
+
+  // The payer in the provider's pay sheet: pays the order (or fails to), and the provider notifies the service as
+  // it would, signed. The app hands over the payment data it got (`channel`, `data`), which must be the service's
+  // signed own; without it, the order's newest payment attempt is the one paid.
   route('POST', '/sandbox/pay', async (p) => {
     const orderNumber = p.requiredText('orderNumber')
     const outcome = p.requiredText('outcome')
     if (outcome !== 'paid' && outcome !== 'failed') refuse('outcome只能是paid或failed')
-    const { kind } = await settlePayment(db, orderNumber, outcome)
-    return ok({ orderNumber, kind, outcome })
+    const data = p.all.data
+    const k = await keys()
+    let channel = p.text('channel') ?? (typeof data === 'string' ? 'alipay' : data !== undefined ? 'wxpay' : undefined)
+    let fallback: { amount: number } | undefined
+    if (data === undefined) {
+      const attempt = await db
+        .selectFrom('payments')
+        .select(['pay_way_cd', 'amount'])
+        .where('order_number', '=', orderNumber)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (!attempt) refuse('没有待支付的订单')
+      channel = attempt.pay_way_cd === WECHAT_PAY ? 'wxpay' : 'alipay'
+      fallback = attempt
+    }
+    let notified: boolean
+    if (channel === 'wxpay') {
+      ;({ notified } = await payTrade(db, send, k, await tradeToPay(db, k, orderNumber, data), outcome))
+    } else if (channel === 'alipay') {
+      const order = fallback
+        ? { outTradeNo: orderNumber, appId: k.raw.alipay.appId, amountFen: fenOf(fallback.amount), subject: '', notifyUrl: notifyUrl(settings, 'alipay') }
+        : orderOfString(k, data, orderNumber)
+      ;({ notified } = await payOrder(db, send, k, order, outcome))
+    } else {
+      return refuse('channel只能是wxpay或alipay')
+    }
+    return ok({ orderNumber, outcome, notified })
   })
 
   // WeChat authorisation: a nickname picks the sandbox WeChat user; the code buys its profile once.

@@ -141,10 +141,12 @@ async function seedOrders(db: Db, userId: number, now: number) {
   const today = { year, month, day }
   for (const [i, o] of orders.entries()) {
     const at = now - o.daysAgo * DAY
+    const orderNumber = `${chinaStamp(at)}${String(100001 + i)}`
+    await db.insertInto('order_numbers').values({ order_number: orderNumber, kind: 'order' }).execute()
     const { id } = await db
       .insertInto('orders')
       .values({
-        order_number: `${chinaStamp(at)}${String(100001 + i)}`, user_id: userId, order_type_cd: o.type, course_id: o.type === 1 ? o.productId : null,
+        order_number: orderNumber, user_id: userId, order_type_cd: o.type, course_id: o.type === 1 ? o.productId : null,
         competition_id: o.type === 2 ? o.productId : null, product_name: o.name, order_total_amt: o.amount, order_pay_amt: o.amount,
         order_pay_way_cd: o.payWay, order_pay_mode_cd: o.mode, order_pay_status_cd: o.paid ? 2 : 1, review_cd: o.reviewed ? 1 : 0,
         join_type_cd: o.joinType ?? null, join_show_name: o.showName ?? '', group_id: o.groupId ?? null, created_at: at,

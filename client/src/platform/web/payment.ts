@@ -3,8 +3,9 @@ import { askInSandboxSheet } from './sandboxSheet'
 import { webHttp } from './http'
 
 // The browser's payment service. No provider SDK reaches a web page, so both channels are the service's
-// sandbox: a sheet marked "沙箱" asks the user to pay, and "确认支付" settles the order as the provider's
-// notice would. A real provider's SDK sits behind the same two operations.
+// sandbox: a sheet marked "沙箱" asks the user to pay, and "确认支付" hands the signed payment data to the
+// sandbox, which checks it as the provider would and sends the service the provider's signed notice. A real
+// provider's SDK sits behind the same two operations.
 
 export const CHANNELS: PaymentChannel[] = [
   { id: 'alipay', description: '支付宝' },
@@ -33,7 +34,7 @@ export interface WebPaymentDeps {
 
 const str = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
-/** Reads the order out of the payment data: WeChat Pay's record, or Alipay's order text. */
+/** Reads the order out of the payment data: WeChat Pay's record, or Alipay's order string (its biz_content). */
 export function billOf(channel: PaymentChannel, data: unknown): SandboxBill | undefined {
   const name = channel.id === 'wxpay' ? '微信支付' : channel.id === 'alipay' ? '支付宝' : ''
   if (!name) return undefined
@@ -43,16 +44,14 @@ export function billOf(channel: PaymentChannel, data: unknown): SandboxBill | un
     return orderNumber ? { channel: name, orderNumber, subject: str(r?.subject), amount: str(r?.amount) } : undefined
   }
   if (typeof data !== 'string') return undefined
-  const q = new URLSearchParams(data)
-  const orderNumber = q.get('out_trade_no') ?? ''
-  if (!orderNumber) return undefined
-  let subject = ''
+  let biz: Record<string, unknown> | undefined
   try {
-    subject = str(JSON.parse(q.get('biz_content') ?? '{}')?.subject)
+    biz = JSON.parse(new URLSearchParams(data).get('biz_content') ?? '')
   } catch {
-    subject = ''
+    biz = undefined
   }
-  return { channel: name, orderNumber, subject, amount: q.get('total_amount') ?? '' }
+  const orderNumber = str(biz?.out_trade_no)
+  return orderNumber ? { channel: name, orderNumber, subject: str(biz?.subject), amount: str(biz?.total_amount) } : undefined
 }
 
 /** Shows the sheet until the user answers; the back key and the mask count as "取消支付". */
@@ -69,7 +68,7 @@ export function createWebPayment(deps: WebPaymentDeps): Payment {
       const bill = deps.sandbox ? billOf(channel, data) : undefined
       if (!bill) throw new Error(BAD_DATA)
       if (!(await ask(bill))) throw new Error(CANCELLED)
-      const res = await http.post(`${deps.baseUrl}/sandbox/pay`, JSON.stringify({ orderNumber: bill.orderNumber, outcome: 'paid' }))
+      const res = await http.post(`${deps.baseUrl}/sandbox/pay`, JSON.stringify({ orderNumber: bill.orderNumber, outcome: 'paid', channel: channel.id, data }))
       let reply: { result?: unknown; message?: unknown } | undefined
       try {
         reply = JSON.parse(res.text)

@@ -94,10 +94,11 @@ const labelGone = (o: string) =>
 
 const trigger = (name: string, when: string, statements: string[]) => `CREATE TRIGGER ${name} ${when}\nBEGIN\n  ${statements.join('\n  ')}\nEND;`
 // An entry of the R*Tree is numbered by what it describes, row_id * 2^24 + facet, so a walk reads the row off the
-// entry itself.
+// entry itself. Its facet is the span [facet, facet + 1): a span of no width would leave the tree's measures of
+// volume at zero within one facet, and its nodes would then be cut without regard to position.
 export const ENTRY_ROW = 2 ** 24
 const entry = (o: string) => `${o}.row_id * ${ENTRY_ROW} + ${o}.facet`
-const sqliteFacetRow = `SELECT ${entry('NEW')}, NEW.facet, NEW.facet, NEW.lat, NEW.lat, NEW.lng, NEW.lng WHERE NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL`
+const sqliteFacetRow = `SELECT ${entry('NEW')}, NEW.facet, NEW.facet + 1, NEW.lat, NEW.lat, NEW.lng, NEW.lng WHERE NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL`
 
 const sqliteSchema = [
   `CREATE VIRTUAL TABLE institution_positions_by_facet USING rtree(id, min_facet, max_facet, min_lat, max_lat, min_lng, max_lng);`,
