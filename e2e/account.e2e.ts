@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
-import { fillLogin, screenOf as screenOnTop } from './steps'
+import { fillLogin, fillRegistration, lastCode, onTop, screenOf as screenOnTop } from './steps'
 
 const LOGIN = '/views/login/userLogin'
 const HOME = '/views/home/index'
@@ -17,24 +17,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 const storedToken = (road: Road) => road.page.evaluate(() => localStorage.getItem('mivaro:token'))
 const toastShown = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).count()
-
-/** The newest code the sandbox's SMS outbox holds for a phone. */
-async function lastCode(road: Road, phone: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const { messages } = await road.api(`/sandbox/sms?phone=${phone}`)
-      code = messages?.[0]?.code ?? ''
-      return code
-    })
-    .not.toBe('')
-  return code
-}
-
-async function onTop(road: Road, screenId: string): Promise<Locator> {
-  await expect.poll(() => screenOnTop(road)).toBe(screenId)
-  return topWindow(road.page)
-}
 
 async function logIn(road: Road, phone: string, password: string) {
   await onTop(road, LOGIN)
@@ -56,23 +38,8 @@ describe.skipIf(!chromiumPath)('a new parent’s account', () => {
   })
 
   it('registers with the code from the SMS outbox and logs in with it', async () => {
-    const { page, url } = road
-    await page.goto(url)
-    await topWindow(page).locator('[data-tab="person"]').click()
-    const login = await onTop(road, LOGIN)
-    await expect.poll(() => login.locator('[data-link="register"]').count()).toBe(1)
-    await login.locator('[data-link="register"]').click()
-
-    const form = await onTop(road, '/views/login/userRegister')
-    await form.locator('input[name="phone"]').fill(PHONE)
-    await form.locator('input[name="password"]').fill(FIRST_PASSWORD)
-    await form.locator('input[name="password-again"]').fill(FIRST_PASSWORD)
-    await form.locator('.sms-button').click()
-    await expect.poll(() => form.locator('.sms-button').textContent()).toMatch(/重新获取\d+s/)
-    await form.locator('input[name="code"]').fill(await lastCode(road, PHONE))
-    await form.locator('[data-sex]').click()
-    await page.locator('.van-picker__confirm').click()
-    await expect.poll(() => form.locator('[data-sex]').textContent()).toContain('男')
+    const { page } = road
+    const form = await fillRegistration(road, PHONE, FIRST_PASSWORD)
     // The agreement is the parent's own tick: without it the form goes nowhere.
     await form.locator('.account-submit').click()
     await expect.poll(() => toastShown(page, '您未同意注册协议')).toBeGreaterThan(0)

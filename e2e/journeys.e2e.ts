@@ -1,84 +1,12 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
-import { demoToken, fillChild, fillLogin, screenOf } from './steps'
+import { courseForm, demoToken, distinctCourses, fillLogin, onTop, payByWechat, screenOf, shownOrders } from './steps'
 
 // Journeys across screens: one course after another, two accounts on one phone, a reload of the page.
 
 const MY_COURSE = '/views/person/myCourse'
-const birthYear = new Date().getFullYear() - 8
 const sha1 = (text: string) => createHash('sha1').update(text).digest('hex')
-
-interface Course {
-  id: number
-  name: string
-  price: number
-}
-
-/**
- * Paid courses for the child, each of another name and price than the ones before it, each found on the first page
- * of a search for its name as the finder lists it: the journeys must never mistake one for the other.
- */
-async function distinctCourses(road: Road, count: number): Promise<Course[]> {
-  const found: Course[] = []
-  for (let pageNo = 1; pageNo < 30 && found.length < count; pageNo++) {
-    const list = (await road.api(`/app/course/getCourseList?pageNo=${pageNo}&limit=10`)).courseList as { productId: number; productName: string }[]
-    for (const { productId: id, productName: name } of list) {
-      const c = (await road.api(`/app/course/getCourseMainDetail?productId=${id}`)).courseInfo
-      const price = Number(c.defaultPrice)
-      if (price <= 0 || c.fitStartAge > 8 || c.fitEndAge < 8 || found.some((f) => f.name === name || f.price === price)) continue
-      const named = (await road.api(`/app/course/getCourseList?pageNo=1&limit=10&prductName=${encodeURIComponent(name)}`)).courseList as { productId: number }[]
-      if (named.some((r) => r.productId === id)) found.push({ id, name, price })
-      if (found.length === count) break
-    }
-  }
-  if (found.length < count) throw new Error(`only ${found.length} courses fit`)
-  return found
-}
-
-async function onTop(road: Road, screenId: string): Promise<Locator> {
-  await expect.poll(() => screenOf(road)).toBe(screenId)
-  return topWindow(road.page)
-}
-
-/** From a tab screen on top: the course tab, a name search, the course, its form filled in for the child. */
-async function courseForm(road: Road, course: Course) {
-  await topWindow(road.page).locator('[data-tab="course"]').click()
-  const finder = await onTop(road, '/views/course/course')
-  // The finder brought forward keeps its search bar open.
-  if (!(await finder.locator('input[name="prductName"]').isVisible())) await finder.locator('[data-search]').click()
-  await finder.locator('input[name="prductName"]').fill(course.name)
-  await finder.locator('input[name="prductName"]').press('Enter')
-  await finder.locator(`[data-product-id="${course.id}"]`).click()
-  const detail = await onTop(road, '/views/course/courseDetail')
-  await expect.poll(() => detail.locator('.cd-name').textContent()).toBe(course.name)
-  await detail.locator('[data-enrol]').click()
-  const form = await onTop(road, '/views/course/courseEnrol')
-  await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
-  // A form of its own, not the one filled in for the course before.
-  expect(await form.locator('input[name="studentName"]').inputValue()).toBe('')
-  await fillChild(road.page, form, birthYear)
-  await form.locator('[data-submit]').click()
-  return form
-}
-
-/** Pays the form's sheet through the sandbox WeChat Pay and waits for "我的课程". */
-async function payByWechat(road: Road, form: Locator, course: Course) {
-  const sheet = form.locator('[data-pay-sheet]')
-  await expect.poll(() => sheet.locator('[data-pay-amount]').textContent()).toBe(`¥${course.price}`)
-  await sheet.locator('[data-pay-way="1"]').click()
-  const sandbox = road.page.locator('[data-sandbox="payment"]')
-  await expect.poll(() => sandbox.locator('[data-sandbox-subject]').textContent()).toBe(course.name)
-  await sandbox.getByText('确认支付').click()
-  return onTop(road, MY_COURSE)
-}
-
-/** The tab "我的课程" shows and the names of its rows, once the rows have come. */
-async function shownOrders(list: Locator) {
-  await expect.poll(() => list.locator('[data-order-row], .list-empty').count()).toBeGreaterThan(0)
-  return { tab: await list.locator('.order-tab[aria-selected="true"]').getAttribute('data-order-tab'), names: await list.locator('.or-name').allTextContents() }
-}
 
 async function newestOrder(road: Road, token: string) {
   const rows = (await road.api(`/app/account/order/getOrderList?token=${token}&orderTypeCd=1&pageNo=1&limit=10`)).orderHeaderDTOList

@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     maxWorkers: 4,
+    // A browser step waits as long as a busy machine may need for what it waits for, not vitest's one second.
+    expect: { poll: { timeout: 10_000 } },
   },
 })
