@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
-import { demoToken, fillChild, pickYear, screenOf } from './steps'
+import { demoToken, fillChild, openBooking, pickYear, screenOf } from './steps'
 
 // Booking courses and entering competitions in the browser, paid through the service's sandbox.
 
@@ -34,22 +34,8 @@ async function findCourse(road: Road, age: number, paid: boolean) {
 
 /** From the courses tab to the enrolment of one course, with the child's form filled in. */
 async function enrolForm(road: Road, course: { id: number; name: string }, birthYear: number) {
-  const { page } = road
-  await page.goto(road.url)
-  await expect.poll(() => topWindow(page).locator('.tab-bar').count()).toBe(1)
-  await topWindow(page).locator('[data-tab="course"]').click()
-  await expect.poll(() => screenOf(road)).toBe('/views/course/course')
-  const finder = topWindow(page)
-  await finder.locator('[data-search]').click()
-  await finder.locator('input[name="prductName"]').fill(course.name)
-  await finder.locator('input[name="prductName"]').press('Enter')
-  await finder.locator(`[data-product-id="${course.id}"]`).click()
-  await expect.poll(() => screenOf(road)).toBe('/views/course/courseDetail')
-  await topWindow(page).locator('[data-enrol]').click()
-  await expect.poll(() => screenOf(road)).toBe('/views/course/courseEnrol')
-  const form = topWindow(page)
-  await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
-  await fillChild(page, form, birthYear)
+  const form = await openBooking(road, course)
+  await fillChild(road.page, form, birthYear)
   return form
 }
 

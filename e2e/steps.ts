@@ -164,3 +164,23 @@ export async function fillRegistration(road: Road, phone: string, password: stri
   await expect.poll(() => form.locator('[data-sex]').textContent()).toContain('男')
   return form
 }
+
+/** From the courses tab, through the search and the course's detail, to its booking. */
+export async function openBooking(road: Road, course: { id: number; name: string }) {
+  const { page } = road
+  await page.goto(road.url)
+  await expect.poll(() => topWindow(page).locator('[data-tab="course"]').count()).toBe(1)
+  await topWindow(page).locator('[data-tab="course"]').click()
+  await expect.poll(() => screenOf(road)).toBe('/views/course/course')
+  const finder = topWindow(page)
+  await finder.locator('[data-search]').click()
+  await finder.locator('input[name="prductName"]').fill(course.name)
+  await finder.locator('input[name="prductName"]').press('Enter')
+  await finder.locator(`[data-product-id="${course.id}"]`).click()
+  await expect.poll(() => screenOf(road)).toBe('/views/course/courseDetail')
+  await topWindow(page).locator('[data-enrol]').click()
+  await expect.poll(() => screenOf(road)).toBe('/views/course/courseEnrol')
+  const form = topWindow(page)
+  await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
+  return form
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import ICAL from 'ical.js'
 import { chromiumPath, startRoad, topWindow, type Road } from './harness'
-import { demoToken, screenOf } from './steps'
+import { demoToken, openBooking, screenOf } from './steps'
 
 // A child entered once and picked on the next booking; a competition's dates into the calendar.
 
@@ -21,26 +21,6 @@ async function courseFor(road: Road) {
     }
   }
   throw new Error('no course for a child of seven')
-}
-
-/** From the courses tab, through the search and the course's detail, to its booking. */
-async function openBooking(road: Road, course: { id: number; name: string }) {
-  const { page } = road
-  await page.goto(road.url)
-  await expect.poll(() => topWindow(page).locator('[data-tab="course"]').count()).toBe(1)
-  await topWindow(page).locator('[data-tab="course"]').click()
-  await expect.poll(() => screenOf(road)).toBe('/views/course/course')
-  const finder = topWindow(page)
-  await finder.locator('[data-search]').click()
-  await finder.locator('input[name="prductName"]').fill(course.name)
-  await finder.locator('input[name="prductName"]').press('Enter')
-  await finder.locator(`[data-product-id="${course.id}"]`).click()
-  await expect.poll(() => screenOf(road)).toBe('/views/course/courseDetail')
-  await topWindow(page).locator('[data-enrol]').click()
-  await expect.poll(() => screenOf(road)).toBe('/views/course/courseEnrol')
-  const form = topWindow(page)
-  await expect.poll(() => form.locator('.ce-name').textContent()).toContain(course.name)
-  return form
 }
 
 /** "提交", "校区付款", "确定", the alert's button: the order is made and "我的课程" opens. */

@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -9,6 +8,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { DEMO_PHONE } from './seed/accounts.js'
 import { emptyPostgres, testEngine } from './testing.js'
+import { freePort } from '../../scripts/postgresCluster.js'
 
 // The real service in a child process, killed without warning in the middle of a burst of order writes. On
 // PostgreSQL two instances share the database and the writes alternate between them; one of them is killed.
@@ -17,17 +17,6 @@ const root = resolve(import.meta.dirname, '../..')
 const dir = mkdtempSync(join(tmpdir(), 'mivaro-crash-'))
 const dbPath = join(dir, 'mivaro.db')
 const children: ChildProcess[] = []
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => ok(port))
-    })
-  })
-}
 
 async function startService(port: number, databaseUrl?: string): Promise<ChildProcess> {
   const child = spawn(
