@@ -8,7 +8,8 @@ import { fail } from './http/envelope.js'
 import { configureHashing } from './account/passwords.js'
 import { headerSet, securityHeaders } from './http/securityHeaders.js'
 import { connectionErrors, errorReplies, frameworkErrors } from './http/faults.js'
-import type { Deps } from './http/api.js'
+import { paramValidator, type Deps } from './http/api.js'
+import { documentation } from './http/openapi.js'
 import { indexRoutes } from './routes/index.js'
 import { ambitusRoutes } from './routes/ambitus.js'
 import { agentRoutes } from './routes/agent.js'
@@ -63,6 +64,8 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>
   /** Demo mode: how the sandbox makes its key pairs when the database has none (tests share one set). */
   makeSandboxKeys?: () => Promise<SandboxPayKeys>
+  /** Check every success reply against its path's schema (on under the test runner). */
+  checkReplies?: boolean
 }
 
 export interface Timeouts {
@@ -150,7 +153,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const sandboxKeys = opts.settings.mode === 'demo' ? sandboxKeyring(db, opts.makeSandboxKeys) : undefined
   const providers = sandboxKeys ? sandboxProviders(opts.settings, sandboxKeys) : async () => opts.settings.payments.providers
   const pay = payProviders(opts.settings, httpSend(app, opts.settings), providers)
-  const deps: Deps = { db, settings: opts.settings, changes: opts.database.changes, pay, sandboxKeys }
+  const checkReplies = opts.checkReplies ?? process.env.VITEST !== undefined
+  const deps: Deps = { db, settings: opts.settings, changes: opts.database.changes, pay, sandboxKeys, checkReplies }
   // Hashing is the process's own: its threads and queues follow the settings it serves with.
   configureHashing(opts.settings.hashing)
 
@@ -166,7 +170,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
-  app.addHook('preHandler', async (req, reply) => {
+  app.addHook('preValidation', async (req, reply) => {
     const b = req.body as Record<string, unknown> | undefined
     if (b && typeof b === 'object' && '__malformed' in b) {
       return reply.send(fail('请求格式错误'))
@@ -174,11 +178,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler(errorReplies)
+  // Parameters are read by the paths' own schemas, with the app's words for what is wrong.
+  app.setValidatorCompiler(paramValidator)
 
   opts.metrics?.observe(app)
   healthRoutes(app, opts.database)
   securityHeaders(app, headers)
   await compressReplies(app)
+  await documentation(app, opts.settings)
   for (const r of [...catalogueRoutes, ...accountRoutes]) await r(app, deps)
   // Pictures nothing refers to a day after their upload, and limit windows every limit has left behind.
   choresEveryHour(app, {

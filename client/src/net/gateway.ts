@@ -1,8 +1,12 @@
 import type { Dialogs, Http } from '../platform/types'
+import type { PathName, ReplyOf as ContractReply } from '../../../contract/index'
 
 export type Params = Record<string, string | number | boolean | null | undefined>
 export type ServerReply = Record<string, any> & { result?: string; message?: string; code?: unknown }
-export type OnReply = (reply: ServerReply) => void
+export type { PathName }
+/** A path's reply as its contract has it (checked for `result` before its fields are read). */
+export type ReplyOf<P extends string> = P extends PathName ? ContractReply<P> : ServerReply
+export type OnReply<P extends string = string> = (reply: ReplyOf<P>) => void
 /**
  * Runs when the request ended without a reply for the caller: 'offline' for no answer at all (the gateway's
  * "网络不可用" notice speaks for itself), 'lost' for a bad status or body, 'login' for code 3 / 9 (the forced
@@ -19,9 +23,9 @@ export const NETWORK_UNAVAILABLE = '网络不可用'
 
 export interface Gateway {
   /** POST with the parameters as JSON text. */
-  jsonp(path: string, params: Params | undefined, onReply: OnReply | undefined, onNoReply?: OnNoReply): void
+  jsonp<P extends string>(path: P, params: Params | undefined, onReply: OnReply<P> | undefined, onNoReply?: OnNoReply): void
   /** GET with the parameters as a query string, in the order given. */
-  jsonGet(path: string, params: Params | undefined, onReply: OnReply | undefined, onNoReply?: OnNoReply): void
+  jsonGet<P extends string>(path: P, params: Params | undefined, onReply: OnReply<P> | undefined, onNoReply?: OnNoReply): void
 }
 
 export interface GatewayDeps {
@@ -36,12 +40,12 @@ export interface GatewayDeps {
   networkDown?(): void
 }
 
-export function isSuccess(reply: ServerReply | undefined): boolean {
+export function isSuccess(reply: { result?: string } | undefined): boolean {
   return reply?.result === 'Success'
 }
 
 /** The caller convention for a reply that is not a success: the reply's message, or the screen's fallback. */
-export function failText(reply: ServerReply | undefined, fallback = LOAD_FAILED): string {
+export function failText(reply: { message?: string } | undefined, fallback = LOAD_FAILED): string {
   const m = reply?.message
   return typeof m === 'string' && m !== '' ? m : fallback
 }
@@ -109,13 +113,13 @@ export function createGateway(deps: GatewayDeps): Gateway {
     jsonp(path, params, onReply, onNoReply) {
       if (!path || !params || !onReply) return
       const body = JSON.stringify(params, (_k, v) => (v === undefined ? null : v))
-      send(() => deps.http.post(deps.baseUrl + path, body), (s) => s === 200, onReply, onNoReply)
+      send(() => deps.http.post(deps.baseUrl + path, body), (s) => s === 200, onReply as OnReply, onNoReply)
     },
     jsonGet(path, params, onReply, onNoReply) {
       if (!path || !params || !onReply) return
       const qs = queryString(params)
       const url = deps.baseUrl + path + (qs ? `?${qs}` : '')
-      send(() => deps.http.get(url), (s) => s >= 200 && s < 300, onReply, onNoReply)
+      send(() => deps.http.get(url), (s) => s >= 200 && s < 300, onReply as OnReply, onNoReply)
     },
   }
 }

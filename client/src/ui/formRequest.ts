@@ -1,20 +1,20 @@
 import type { ScreenContext } from '../shell/context'
-import { failText, isSuccess, type Params, type ServerReply } from '../net/gateway'
+import { failText, isSuccess, type Params, type ReplyOf } from '../net/gateway'
 import { passwordDigest } from './passwordDigest'
 
 // The one request of the account forms (code-and-password screens): busy while it is out, a refusal or no answer said.
 
-export interface FormSend {
-  path: string
+export interface FormSend<P extends string = string> {
+  path: P
   params: Params
   /** Said for a refusal without a message of its own, and when no answer comes. */
   failed: string
   /** A successful reply; returning false counts it as a refusal after all. */
-  done: (reply: ServerReply) => void | false
+  done: (reply: ReplyOf<P>) => void | false
 }
 
 /** Sends the form's request (POST); `state.busy` holds while it is under way, so a second tap sends nothing. */
-export function sendForm(ctx: ScreenContext, state: { busy: boolean }, send: FormSend): void {
+export function sendForm<P extends string>(ctx: ScreenContext, state: { busy: boolean }, send: FormSend<P>): void {
   state.busy = true
   ctx.net.jsonp(
     send.path,

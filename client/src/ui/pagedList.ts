@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/context'
-import { failText, isSuccess, type Params } from '../net/gateway'
+import { failText, isSuccess, type Params, type ReplyOf } from '../net/gateway'
+import type { ListField, PathName, RowOf } from '../../../contract/index'
 import { whenOnline, type OnlineRetry } from '../net/online'
 
 export const PAGE_SIZE = 10
@@ -107,23 +108,28 @@ export class PagedListController {
   }
 }
 
-export interface PagedRowsOptions<T> {
-  path: string
+/** The reply fields of a path that hold rows (any field of a path the contract does not name). */
+export type RowsField<P extends string> = P extends PathName ? ListField<P> : string
+/** The rows of such a field. */
+export type RowsOf<P extends string, F extends string> = P extends PathName ? (F extends ListField<P> ? RowOf<P, F> : never) : any
+
+export interface PagedRowsOptions<P extends string, F extends RowsField<P>, T> {
+  path: P
   /** The screen's own filters, read when the list (re)starts: every page of one run asks the same question. */
   params: () => Params
   /** The reply field that holds the page's rows. */
-  field: string
+  field: F
   /** Where the rows live; a screen switching lists keeps one array per list. */
   rows?: T[]
   fallback?: string
   /** Runs after every successful page, with the whole reply. */
-  onPage?: (reply: Record<string, any>, pageNo: number) => void
+  onPage?: (reply: ReplyOf<P>, pageNo: number) => void
   /** Runs when the user pulls the list down, before page 1 loads again (a screen's own record may come too). */
   onPull?: () => void
 }
 
 /** A paged list of service rows: GET with pageNo and limit, rows replaced on page 1 and appended after. */
-export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: PagedRowsOptions<T>) {
+export function pagedRows<P extends string, F extends RowsField<P>, T = RowsOf<P, F>>(ctx: ScreenContext, opts: PagedRowsOptions<P, F, T>) {
   const rows: T[] = opts.rows ?? reactive([]) as T[]
   // A filter that moved since page 1 (a city id from the area menu, say) waits for the next restart.
   let question: Params = {}
@@ -139,7 +145,8 @@ export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: Pag
           list.failure(ticket)
           return
         }
-        const page: T[] = Array.isArray(reply[opts.field]) ? reply[opts.field] : []
+        const value = (reply as Record<string, unknown>)[opts.field]
+        const page = (Array.isArray(value) ? value : []) as T[]
         if (pageNo === 1) rows.splice(0, rows.length)
         rows.push(...page)
         opts.onPage?.(reply, pageNo)
@@ -165,4 +172,4 @@ export function pagedRows<T = Record<string, any>>(ctx: ScreenContext, opts: Pag
   }
 }
 
-export type PagedRows<T = Record<string, any>> = ReturnType<typeof pagedRows<T>>
+export type PagedRows<T = Record<string, any>> = ReturnType<typeof pagedRows<string, string, T>>

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Compile } from 'typebox/compile'
 import type { Db } from '../db/index.js'
 import type { ChangeFeed } from '../db/changes.js'
 import type { Settings } from '../settings.js'
 import type { PayProviders } from '../pay/providers.js'
 import type { SandboxKeyObjects } from '../sandbox/payKeys.js'
+import { paths, type ParamsOf, type PathName } from '../../../contract/index.js'
+import type { PathSchemas } from '../../../contract/kit.js'
 import { ReplyError, fail, type Reply } from './envelope.js'
 import { Params } from './params.js'
+import { paramReader } from './readParams.js'
 import { findUser, optionalUser, requireUser, type User } from './auth.js'
 
 export interface Deps {
@@ -17,9 +21,16 @@ export interface Deps {
   pay: PayProviders
   /** Demo mode: the keys the sandbox plays the providers with. */
   sandboxKeys?: () => Promise<SandboxKeyObjects>
+  /** Every success reply is checked against its path's schema before it goes (the tests' runs). */
+  checkReplies?: boolean
 }
 
-export interface Call {
+type Query<P extends string> = P extends PathName ? ParamsOf<P> : Record<string, unknown>
+
+export interface Call<P extends string = string> {
+  /** The path's parameters, read by its schema. */
+  q: Query<P>
+  /** The same parameters as sent, for a path the contract does not name yet. */
   p: Params
   req: FastifyRequest
   db: Db
@@ -33,22 +44,30 @@ export interface Call {
   ip: string
 }
 
-export type Handler = (call: Call) => Reply | Promise<Reply>
+export type Handler<P extends string = string> = (call: Call<P>) => Reply | Promise<Reply>
+
+/** The path's schemas, when the contract names it. */
+export function schemasOf(path: string): PathSchemas | undefined {
+  return Object.hasOwn(paths, path) ? (paths as Record<string, PathSchemas>)[path] : undefined
+}
 
 /**
  * Declares one service path. The client sends GET with a query string or POST with a JSON text body
- * (no content type of its own), so every path reads both; replies are always the envelope.
+ * (no content type of its own), so every path reads both; replies are always the envelope, written by the
+ * path's reply schema, which leaves out whatever it does not name.
  */
-export function api(app: FastifyInstance, deps: Deps, path: string, handler: Handler) {
+export function api<P extends string>(app: FastifyInstance, deps: Deps, path: P, handler: Handler<P>) {
+  const schemas = schemasOf(path)
   const run = async (req: FastifyRequest) => {
     const raw = { ...((req.query as Record<string, unknown>) ?? {}), ...bodyObject(req.body) }
-    const p = new Params(raw)
+    const q = (schemas ? (req.method === 'GET' ? req.query : req.body) : raw) as Query<P>
     const token = () => {
-      const t = raw.token
+      const t = schemas ? (q as { token?: string }).token : raw.token
       return typeof t === 'string' && t !== '' && t !== 'null' ? t : undefined
     }
-    const call: Call = {
-      p,
+    const call: Call<P> = {
+      q,
+      p: new Params(raw),
       req,
       db: deps.db,
       settings: deps.settings,
@@ -65,8 +84,58 @@ export function api(app: FastifyInstance, deps: Deps, path: string, handler: Han
       return fail('系统繁忙,请稍后再试')
     }
   }
-  app.get(path, run)
-  app.post(path, run)
+  if (!schemas) {
+    app.get(path, run)
+    app.post(path, run)
+    return
+  }
+  const response = { 200: serialised(schemas.reply) }
+  const check = deps.checkReplies ? replyCheck(path, schemas) : undefined
+  const hooks = check ? { preSerialization: check } : {}
+  const doc = { summary: schemas.summary, operationId: `get${path}` }
+  app.get(path, { schema: { ...doc, querystring: schemas.params, response }, ...hooks }, run)
+  app.post(path, {
+    schema: { ...doc, operationId: `post${path}`, body: schemas.params, response },
+    // A parameter may also come in the query string; the body's wins.
+    preValidation: async (req) => {
+      req.body = { ...((req.query as Record<string, unknown>) ?? {}), ...bodyObject(req.body) }
+    },
+    ...hooks,
+  }, run)
+}
+
+/** The validator of every path's parameters: the contract's reader, its refusals in the envelope. */
+export function paramValidator({ schema }: { schema: unknown }) {
+  const read = paramReader(schema as PathSchemas['params'])
+  return (data: unknown) => {
+    try {
+      return { value: read(bodyObject(data)) }
+    } catch (e) {
+      return { error: e as Error }
+    }
+  }
+}
+
+/** The reply schema as it is written out: nothing is required (a refusal carries only the envelope). */
+function serialised(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(serialised)
+  if (!schema || typeof schema !== 'object') return schema
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(schema)) if (k !== 'required') out[k] = serialised(v)
+  return out
+}
+
+function replyCheck(path: string, schemas: PathSchemas) {
+  const compiled = Compile(schemas.reply)
+  return async (_req: FastifyRequest, _reply: unknown, payload: unknown) => {
+    const r = payload as Reply
+    if (r?.result !== 'Success' || compiled.Check(r)) return payload
+    const errors = [...compiled.Errors(r)].slice(0, 5).map((e) => `${e.instancePath} ${e.message}`)
+    const e = new Error(`the reply of ${path} does not fit its schema: ${errors.join('; ')}`)
+    // The test that got "系统繁忙" shows why.
+    console.error(e.message)
+    throw e
+  }
 }
 
 function bodyObject(body: unknown): Record<string, unknown> {

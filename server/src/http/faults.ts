@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { fail } from './envelope.js'
+import { ReplyError, fail } from './envelope.js'
 import type { HeaderSet } from './securityHeaders.js'
 
 // What goes wrong outside the service's own paths (a request the framework or Node turns away, an error no route
@@ -62,6 +62,8 @@ export function connectionErrors(headers: HeaderSet) {
 
 /** The error handler: a status the error carries is kept (a 5xx stays a 5xx); none is the service's own 500. */
 export function errorReplies(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  // A parameter the path's schema refuses: the refusal is the path's own answer.
+  if (err instanceof ReplyError) return reply.status(200).send(err.reply)
   const given = err.statusCode
   const status = given && given >= 400 && given < 600 ? given : 500
   logFault(req.log, err, status)

@@ -9,18 +9,8 @@ import type { Params } from './params.js'
 // it; the ends are trimmed (a post keeps them, as typed); a text that would show as nothing is empty; and its
 // length is counted in characters as people count them (an emoji is one), never in UTF-16 units.
 
-export interface TextRule {
-  /** What the refusals call it: "昵称". */
-  label: string
-  /** The most characters it may have. */
-  max: number
-  /** A name or title: one line, and nothing that turns the text around. */
-  name?: boolean
-  /** The refusal when it is longer than `max`; "<label>不能超过<max>个字" unless given. */
-  tooLong?: string
-  /** Kept with the blanks at its ends (a post shows as its author typed it). */
-  untrimmed?: boolean
-}
+export type { TextRule } from '../../../contract/kit.js'
+import type { TextRule } from '../../../contract/kit.js'
 
 /** A user's nickname: the profile's, and WeChat's at binding. */
 export const NICKNAME: TextRule = { label: '昵称', max: 20, name: true }

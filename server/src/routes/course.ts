@@ -6,9 +6,9 @@ import type { Db } from '../db/index.js'
 import { cond } from './sql.js'
 import { nearest, pageInOrder, type PageQuery } from './nearby.js'
 import { countyName, courseColumns, courseRow, coursesFrom, timeUnit, type CourseRowData } from './rows.js'
-import { areaFilter, nameFilter, ownLabelFilter, readCode, readPoint, readTerm } from './filters.js'
-import { CITY_NAME, cityByName } from './areas.js'
-import { requiredText } from '../http/text.js'
+import { areaFilter, nameFilter, ownLabelFilter, readPoint } from './filters.js'
+import { cityByName } from './areas.js'
+import { pageOf } from '../http/readParams.js'
 import { favouriteFlag } from './favourites.js'
 
 // priceCd: 0 all, 1 free, 2 under 999, 3 999 to 1999, 4 over 1999.
@@ -22,8 +22,8 @@ const PRICE_BANDS: Record<number, ReturnType<typeof cond> | undefined> = {
 
 export function courseRoutes(app: FastifyInstance, deps: Deps) {
   /** Counties of a city by the city's name, with the city's id. */
-  api(app, deps, '/app/course/getCountyName', async ({ p, db }) => {
-    const name = requiredText(p.all.cityName, CITY_NAME, '请选择城市')
+  api(app, deps, '/app/course/getCountyName', async ({ q, db }) => {
+    const name = q.cityName
     const city = await cityByName(db, name)
     // A city the area table does not know simply has no counties; the lists then cover every city.
     if (!city) return ok({ countyList: [], cityId: '' })
@@ -44,24 +44,24 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   /** Courses near a point or in an area, by label, price band and name; or the courses of one institution. */
-  api(app, deps, '/app/course/getCourseList', async ({ p, db }) => {
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/course/getCourseList', async ({ q, db }) => {
+    const { offset, limit } = pageOf(q)
     const where = [cond`c.disabled = 0`, cond`i.disabled = 0`]
-    const agentId = p.id('agentId')
+    const agentId = q.agentId
     if (agentId !== undefined) where.push(cond`c.institution_id = ${agentId}`)
-    else where.push(...areaFilter(p, 'i'))
-    where.push(...ownLabelFilter(p, 'c'))
-    const band = PRICE_BANDS[readCode(p, 'priceCd', [0, 1, 2, 3, 4]) ?? 0]
+    else where.push(...areaFilter(q, 'i'))
+    where.push(...ownLabelFilter(q, 'c'))
+    const band = PRICE_BANDS[q.priceCd ?? 0]
     if (band) where.push(band)
-    where.push(...nameFilter(db, 'c.name', readTerm(p, 'prductName')))
-    const q: PageQuery = { from: coursesFrom, columns: courseColumns, where, offset, limit, order: sql`c.hot DESC, c.id` }
-    const point = agentId === undefined ? readPoint(p, 'lat', 'lng') : undefined
-    const rows = (point ? await nearest(db, q, point, p.has('countyId')) : await pageInOrder(db, q)) as CourseRowData[]
+    where.push(...nameFilter(db, 'c.name', q.prductName))
+    const query: PageQuery = { from: coursesFrom, columns: courseColumns, where, offset, limit, order: sql`c.hot DESC, c.id` }
+    const point = agentId === undefined ? readPoint(q, 'lat', 'lng') : undefined
+    const rows = (point ? await nearest(db, query, point, q.countyId !== undefined) : await pageInOrder(db, query)) as CourseRowData[]
     return ok({ courseList: rows.map(courseRow) })
   })
 
-  api(app, deps, '/app/course/getCourseDetail', async ({ p, db, maybeUser }) => {
-    const id = p.requiredId('productId', '缺少课程编号')
+  api(app, deps, '/app/course/getCourseDetail', async ({ q, db, maybeUser }) => {
+    const id = q.productId
     const c = await courseById(db, id)
     const user = await maybeUser()
     const { n: collectNum } = await db
@@ -88,9 +88,9 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/course/getProductReview', async ({ p, db }) => {
-    const id = p.requiredId('productId', '缺少课程编号')
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/course/getProductReview', async ({ q, db }) => {
+    const id = q.productId
+    const { offset, limit } = pageOf(q)
     await courseById(db, id)
     const rows = await db
       .selectFrom('reviews as r')
@@ -116,8 +116,8 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   /** What the enrolment form needs: the course, its age range and the service's date. */
-  api(app, deps, '/app/course/getCourseMainDetail', async ({ p, db, maybeUser }) => {
-    const id = p.requiredId('productId', '缺少课程编号')
+  api(app, deps, '/app/course/getCourseMainDetail', async ({ q, db, maybeUser }) => {
+    const id = q.productId
     await maybeUser()
     const c = await courseById(db, id)
     const now = chinaNow()

@@ -7,10 +7,18 @@ import type {
 } from '../types'
 import { CODE_STUCK, MEDIA_CANCELLED, type KeptWindow } from '../types'
 import { FakeCalendar } from './calendar'
+import type { PathName, ReplyOf } from '../../../../contract/index'
 
 // An in-memory phone for tests: it records what happens and answers from the test's script.
 
-export interface FakeRequest {
+type DeepPartial<T> = T extends readonly (infer R)[] ? DeepPartial<R>[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> } : T
+/**
+ * A scripted answer to a path: the envelope and any of the path's fields, as its contract has them (a test gives
+ * only what the screen reads, but never a field the path does not have, nor a value of another type).
+ */
+export type FakeReply<P extends string> = P extends PathName ? DeepPartial<ReplyOf<P>> & { result: string } : unknown
+
+export interface FakeRequest<P extends string = string> {
   method: 'GET' | 'POST' | 'UPLOAD'
   url: string
   /** The path below the base URL, without the query string. */
@@ -22,14 +30,15 @@ export interface FakeRequest {
   file?: { field: string; name: string; blob: Blob }
   answered: boolean
   /** Answers with status 200 and this JSON body. */
-  reply(body: unknown, status?: number): void
+  reply(body: FakeReply<P>, status?: number): void
   /** Answers with a raw text body. */
   replyText(text: string, status?: number): void
   /** No answer at all (network failure). */
   fail(): void
 }
 
-type Responder = unknown | ((req: FakeRequest) => unknown)
+// undefined: leave later requests pending.
+type Responder<P extends string = string> = FakeReply<P> | undefined | ((req: FakeRequest<P>) => FakeReply<P> | undefined)
 
 export class FakeHttp {
   readonly requests: FakeRequest[] = []
@@ -38,22 +47,22 @@ export class FakeHttp {
   constructor(private baseUrl: string) {}
 
   /** Answer every later request to this path automatically (a function may return undefined to leave it pending). */
-  on(path: string, reply: Responder) {
-    this.responders.set(path, reply)
+  on<P extends string>(path: P, reply: Responder<P>) {
+    this.responders.set(path, reply as Responder)
   }
 
   /** Requests to a path, oldest first. */
-  to(path: string): FakeRequest[] {
-    return this.requests.filter((r) => r.path === path)
+  to<P extends string>(path: P): FakeRequest<P>[] {
+    return this.requests.filter((r) => r.path === path) as FakeRequest<P>[]
   }
 
-  last(path?: string): FakeRequest | undefined {
+  last<P extends string = string>(path?: P): FakeRequest<P> | undefined {
     const list = path ? this.to(path) : this.requests
-    return list[list.length - 1]
+    return list[list.length - 1] as FakeRequest<P> | undefined
   }
 
-  pending(path?: string): FakeRequest[] {
-    return this.requests.filter((r) => !r.answered && (!path || r.path === path))
+  pending<P extends string = string>(path?: P): FakeRequest<P>[] {
+    return this.requests.filter((r) => !r.answered && (!path || r.path === path)) as FakeRequest<P>[]
   }
 
   clear() {
@@ -92,7 +101,7 @@ export class FakeHttp {
         body,
         file: upload?.file,
         answered: false,
-        reply(b, status = 200) {
+        reply(b: unknown, status = 200) {
           this.replyText(JSON.stringify(b), status)
         },
         replyText(text, status = 200) {

@@ -42,7 +42,7 @@ export function course(ctx: ScreenContext) {
   const bar = filterBar(ctx, { extras: [priceMenu], defaultCityShown: true, onChange: () => list.restart() })
 
   // Every page sends all ten parameters, empty or not.
-  const list = pagedRows<CourseRowRecord>(ctx, {
+  const list = pagedRows(ctx, {
     path: '/app/course/getCourseList',
     field: 'courseList',
     params: () => ({ ...bar.params(), priceCd: state.priceCd, prductName: state.prductName }),

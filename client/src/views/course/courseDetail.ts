@@ -26,9 +26,9 @@ export interface CourseInfo {
   totalClassNumStr?: string
   fitStartAge?: string | number
   fitEndAge?: string | number
-  classTimeDesc?: string
+  classTimeDesc?: string | null
   agentName?: string
-  productDetailDesc?: string
+  productDetailDesc?: string | null
 }
 
 export interface ReviewRow {
@@ -91,7 +91,7 @@ export function courseDetail(ctx: ScreenContext) {
   loadCourse()
   const share = shareMechanism(ctx, 'course', () => ({ title: state.course.productName, id: state.productId }))
   share.updateSerivces()
-  const reviews = pagedRows<ReviewRow>(ctx, {
+  const reviews = pagedRows(ctx, {
     path: '/app/course/getProductReview',
     field: 'productReviewList',
     params: () => ({ productId: state.productId }),

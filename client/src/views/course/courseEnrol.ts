@@ -12,8 +12,8 @@ export const BIRTH_MISSING = '请选择出生年月'
 
 export interface CourseMain {
   productName?: string
-  agentImgUrl?: string
-  countyName?: string
+  agentImgUrl?: string | null
+  countyName?: string | null
   totalClassNumStr?: string
   defaultPrice?: string | number | null
   fitStartAge?: string | number

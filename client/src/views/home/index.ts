@@ -70,7 +70,7 @@ export function index(ctx: ScreenContext) {
 
   function createList() {
     const tab = state.tab
-    list.value = pagedRows<HotRow>(ctx, {
+    list.value = pagedRows(ctx, {
       path: HOT_LIST_PATH,
       params: () => ({ typeCd: tab, cityName: state.cityName }),
       field: HOT_TABS[tab - 1].field,

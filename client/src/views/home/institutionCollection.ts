@@ -8,7 +8,7 @@ import { INSTITUTION_COLLECTION, institutionTrio } from './institutionTrio'
 /** The trio's favourite institutions. */
 export function institutionCollection(ctx: ScreenContext) {
   const state = reactive({ token: ctx.store.token() })
-  const list = pagedRows<AgentRowRecord>(ctx, {
+  const list = pagedRows(ctx, {
     path: '/app/userCollect/getMyCollectAgent',
     field: 'agentInfoDTOList',
     params: () => ({ token: state.token }),

@@ -53,7 +53,7 @@ export function parentCircle(ctx: ScreenContext) {
     state.articleTypeList = types
     if (types.length === 0) return
     state.type = types[0].userArticleTypeId
-    list.value = pagedRows<PostRowRecord>(ctx, {
+    list.value = pagedRows(ctx, {
       path: '/app/parentsCircle/getInvitationList',
       field: 'userArticleInfoList',
       params: () => ({ token: state.token, userArticleTypeId: state.type }),

@@ -32,7 +32,7 @@ export const START_TIME = '开播时间：'
 /** The live video list: announced, live and recorded videos on one list, and the three ways a video opens. */
 export function videoList(ctx: ScreenContext) {
   const state = reactive({ type: 2 as VideoKind })
-  const list = pagedRows<VideoRow>(ctx, { path: '/app/liveVideo/findVideoList', field: 'liveVideoInfoList', params: () => ({ type: state.type }) })
+  const list = pagedRows(ctx, { path: '/app/liveVideo/findVideoList', field: 'liveVideoInfoList', params: () => ({ type: state.type }) })
 
   return {
     title: ctx.title,

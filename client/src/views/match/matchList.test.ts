@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const LIST = '/app/competition/getCompetitionList'
 const COUNTIES = '/app/course/getCountyName'
 
-function setUp(storage: Record<string, string> = { cityName: '厦门市' }, counties: unknown = { result: 'Success', cityId: 1302, countyList: [{ id: 77, areaName: '思明区' }] }) {
+function setUp(storage: Record<string, string> = { cityName: '厦门市' }, counties: FakeReply<typeof COUNTIES> = { result: 'Success', cityId: 1302, countyList: [{ id: 77, areaName: '思明区' }] }) {
   const t = createTestApp({ storage })
   t.fake.http.on(COUNTIES, counties)
   t.fake.http.on(LIST, { result: 'Success', competitionList: [{ productId: 5, productName: '少儿美术大赛', picUrl: '/p.png' }] })

@@ -26,7 +26,7 @@ export function matchList(ctx: ScreenContext) {
   if (!bar.state.cityName) bar.state.cityName = ctx.settings.defaultCity
   ctx.net.jsonGet('/app/course/getCountyName', { cityName: bar.state.cityName }, (reply) => {
     if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    list.value = pagedRows<MatchRowRecord>(ctx, {
+    list.value = pagedRows(ctx, {
       path: '/app/competition/getCompetitionList',
       field: 'competitionList',
       params: () => ({

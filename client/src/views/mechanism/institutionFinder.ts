@@ -37,7 +37,7 @@ export function institutionFinder(ctx: ScreenContext, opts: { sort: boolean }) {
   }
   readPosition()
 
-  const list = pagedRows<AgentRowRecord>(ctx, {
+  const list = pagedRows(ctx, {
     path: '/app/ambitus/getAmbitusList',
     field: 'agentInfoDTOList',
     params: () => ({

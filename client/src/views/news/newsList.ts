@@ -16,7 +16,7 @@ export interface NewsRow {
 /** The news list: every article, newest as the service orders them. */
 export function newsList(ctx: ScreenContext) {
   const baseUrl = ctx.settings.baseUrl
-  const list = pagedRows<NewsRow>(ctx, { path: '/app/cmsArticle/getCmsArticleList', field: 'cmsArticleList', params: () => ({}) })
+  const list = pagedRows(ctx, { path: '/app/cmsArticle/getCmsArticleList', field: 'cmsArticleList', params: () => ({}) })
   return {
     title: ctx.title,
     list,

@@ -72,7 +72,7 @@ export function collection(ctx: ScreenContext) {
 
   function listOf(tab: CollectionTab): PagedRows<Row> {
     const def = COLLECTION_TABS.find((t) => t.tab === tab)!
-    return pagedRows<Row>(ctx, { path: def.path, field: def.field, rows: rows[tab], params: () => ({ token: state.token }) })
+    return pagedRows(ctx, { path: def.path, field: def.field, rows: rows[tab], params: () => ({ token: state.token }) })
   }
   const list = shallowRef(listOf('agent'))
 

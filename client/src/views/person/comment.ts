@@ -43,7 +43,7 @@ export function comment(ctx: ScreenContext) {
   function start(type: CommentTab) {
     list.value?.destroy()
     const tab = tabOf(type)
-    list.value = pagedRows<Row>(ctx, { path: tab.path, field: tab.field, rows: rows[type], params: () => ({ token: state.token }) })
+    list.value = pagedRows(ctx, { path: tab.path, field: tab.field, rows: rows[type], params: () => ({ token: state.token }) })
   }
   start(state.type)
   // A login made over this screen: the shown tab starts again with it.

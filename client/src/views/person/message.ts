@@ -21,7 +21,7 @@ export const isUnread = (statusCd: unknown) => statusCd === 0 || statusCd === '0
 /** The inbox: the user's site messages, unread ones dotted; "清空" empties it. */
 export function message(ctx: ScreenContext) {
   const state = reactive({ token: ctx.store.token(), emptying: false })
-  const list = pagedRows<SiteMessage>(ctx, {
+  const list = pagedRows(ctx, {
     path: '/app/account/userMessage/getUserMessage',
     field: 'SiteMsgInfoList',
     params: () => ({ token: state.token }),

@@ -43,7 +43,7 @@ export function orderList(ctx: ScreenContext, opts: OrderListOptions) {
   })
 
   // The token is read whenever the list starts from page 1, so a list pulled again after a new login asks with the new one.
-  const list = pagedRows<OrderRow>(ctx, {
+  const list = pagedRows(ctx, {
     path: '/app/account/order/getOrderList',
     field: 'orderHeaderDTOList',
     params: () => ({

@@ -16,7 +16,7 @@ export type PostTab = (typeof POST_TABS)[number]['type']
 export function post(ctx: ScreenContext) {
   const state = reactive({ token: ctx.store.token(), type: 1 as PostTab, deleting: false })
 
-  const list = pagedRows<PostRowRecord>(ctx, {
+  const list = pagedRows(ctx, {
     path: '/app/account/invitation/getInvitationList',
     field: 'userArticleInfoList',
     params: () => ({ token: state.token, type: state.type }),

@@ -77,7 +77,7 @@ export function postDetail(ctx: ScreenContext) {
     loadPost()
   })
 
-  const replies = pagedRows<ReplyRow>(ctx, {
+  const replies = pagedRows(ctx, {
     path: '/app/account/invitation/findReviewList',
     field: 'userArticleReviewInfoDTO',
     params: () => ({ articleId: state.articleId }),

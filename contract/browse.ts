@@ -1,0 +1,4 @@
+import { path, type PathSchemas } from './kit.js'
+
+export const browsePaths = {
+} satisfies Record<string, PathSchemas>

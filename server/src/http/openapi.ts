@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify'
+import swagger from '@fastify/swagger'
+import swaggerUi from '@fastify/swagger-ui'
+import type { Settings } from '../settings.js'
+
+// The service documents its paths from the same schemas it reads and writes them by: an OpenAPI 3 document at
+// /openapi.json, and in demo mode a page to browse it at /docs (its scripts and styles served from here).
+
+export async function documentation(app: FastifyInstance, settings: Settings) {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Mivaro service',
+        version: '1.0.0',
+        description:
+          'The request paths of the Mivaro app. Every path answers GET with a query string and POST with a JSON ' +
+          'text body alike; every reply is the envelope: `result` "Success" or a refusal whose `message` says why.',
+      },
+    },
+    // Only the app's own paths are its interface.
+    hideUntagged: false,
+    transform: ({ schema, url, route }) => {
+      const hidden = !url.startsWith('/app/') || route.method === 'HEAD'
+      return { schema: hidden ? { ...schema, hide: true } : schema, url }
+    },
+  })
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+  if (settings.mode === 'demo') {
+    await app.register(swaggerUi, { routePrefix: '/docs', uiConfig: { url: '/openapi.json' }, staticCSP: false })
+  }
+}
