@@ -43,7 +43,7 @@ export async function benchService() {
     console.log(`\nService speed (${CONNECTIONS} connections, 2 × ${SECONDS} s each, no compression asked; latency the worse run):`)
     row('bare Fastify route, same body', b)
     row('/app/index/getHotAgentList (10 institutions)', s)
-    console.log(`  hot list / bare route: ${(s.rps / b.rps).toFixed(2)}   (target >= 0.5)`)
+    console.log(`  hot list / bare route: ${(s.rps / b.rps).toFixed(2)}   (target >= 0.74)`)
   } finally {
     child.kill()
   }

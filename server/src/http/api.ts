@@ -57,7 +57,11 @@ export function schemasOf(path: string): PathSchemas | undefined {
  * path's reply schema, which leaves out whatever it does not name.
  */
 export function api<P extends string>(app: FastifyInstance, deps: Deps, path: P, handler: Handler<P>) {
-  const schemas = schemasOf(path)
+  route(app, deps, path, schemasOf(path), handler)
+}
+
+/** The same for a path and the schemas given (what `api` does with the contract's). */
+export function route<P extends string>(app: FastifyInstance, deps: Deps, path: P, schemas: PathSchemas | undefined, handler: Handler<P>) {
   const run = async (req: FastifyRequest) => {
     const raw = { ...((req.query as Record<string, unknown>) ?? {}), ...bodyObject(req.body) }
     const q = (schemas ? (req.method === 'GET' ? req.query : req.body) : raw) as Query<P>

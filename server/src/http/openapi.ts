@@ -18,10 +18,9 @@ export async function documentation(app: FastifyInstance, settings: Settings) {
           'text body alike; every reply is the envelope: `result` "Success" or a refusal whose `message` says why.',
       },
     },
-    // Only the app's own paths are its interface.
-    hideUntagged: false,
+    // The app's request paths are its interface; pages, pictures and the sandbox are not.
     transform: ({ schema, url, route }) => {
-      const hidden = !url.startsWith('/app/') || route.method === 'HEAD'
+      const hidden = !url.startsWith('/app/') || !schema?.summary || route.method === 'HEAD'
       return { schema: hidden ? { ...schema, hide: true } : schema, url }
     },
   })
