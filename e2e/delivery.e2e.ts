@@ -89,3 +89,30 @@ describe.skipIf(!chromiumPath)('delivery: compressed, cached, installable, offli
     }
   })
 })
+
+describe.skipIf(!chromiumPath)('the paths\' document', () => {
+  let road: Road
+  beforeAll(async () => {
+    road = await startRoad()
+  })
+  afterAll(async () => {
+    await road?.close()
+  })
+
+  it('shows the paths on the /docs page within the page rules, nothing fetched from elsewhere', async () => {
+    const { page, url } = road
+    const refused: string[] = []
+    const elsewhere: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    page.on('request', (r) => {
+      if (new URL(r.url()).origin !== new URL(url).origin) elsewhere.push(r.url())
+    })
+    await page.goto(new URL('/docs/', url).href)
+    await expect.poll(() => page.locator('.opblock-summary-path').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(() => page.getByText('/app/course/getCourseList').count()).toBeGreaterThan(0)
+    expect(refused).toEqual([])
+    expect(elsewhere).toEqual([])
+  })
+})
