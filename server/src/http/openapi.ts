@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Settings } from '../settings.js'
+import { paths } from '../../../contract/index.js'
+import { UPLOAD_PATH } from '../../../contract/mine.js'
 
 // The service documents its paths from the same schemas it reads and writes them by: an OpenAPI 3 document at
 // /openapi.json, and in demo mode a page to browse it at /docs (its scripts and styles served from here).
@@ -18,11 +20,13 @@ export async function documentation(app: FastifyInstance, settings: Settings) {
           'text body alike; every reply is the envelope: `result` "Success" or a refusal whose `message` says why.',
       },
     },
-    // Only the app's own paths are its interface.
+    // Only the app's own paths and the picture upload are its interface.
     hideUntagged: false,
     transform: ({ schema, url, route }) => {
-      const hidden = !url.startsWith('/app/') || route.method === 'HEAD'
-      return { schema: hidden ? { ...schema, hide: true } : schema, url }
+      const hidden = !(url.startsWith('/app/') || url === UPLOAD_PATH) || route.method === 'HEAD'
+      if (hidden) return { schema: { ...schema, hide: true }, url }
+      // The upload reads its form part by part, so no body schema is on its route; the form is shown from the contract.
+      return { schema: url === UPLOAD_PATH ? { ...schema, body: paths[UPLOAD_PATH].params } : schema, url }
     },
   })
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
