@@ -121,7 +121,7 @@ export function paramValidator({ schema }: { schema: unknown }) {
 }
 
 /** The reply schema as it is written out: nothing is required (a refusal carries only the envelope). */
-function serialised(schema: unknown): unknown {
+export function serialised(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(serialised)
   if (!schema || typeof schema !== 'object') return schema
   const out: Record<string, unknown> = {}

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { paths } from '../../../contract/index.js'
+import { UPLOAD_PATH } from '../../../contract/mine.js'
 import { Code, Id, Opt, Plain, Text, Word, path as describePath, type PathSchemas } from '../../../contract/kit.js'
 import { testService } from '../testing.js'
 import { ok } from './envelope.js'
@@ -58,7 +59,9 @@ function badValues(name: string, s: Prop, required: boolean): BadCase[] {
 }
 
 const all = Object.entries(paths as Record<string, PathSchemas>)
-const cases = all.flatMap(([path, schemas]) => {
+// The picture upload is a multipart form of its own, refused by its own tests; every other path takes both forms.
+const both = all.filter(([path]) => path !== UPLOAD_PATH)
+const cases = both.flatMap(([path, schemas]) => {
   const props = schemas.params.properties as Record<string, Prop>
   const required = new Set(schemas.params.required ?? [])
   const good = Object.fromEntries(Object.entries(props).filter(([n]) => required.has(n)).map(([n, s]) => [n, goodValue(s)]))
@@ -165,7 +168,9 @@ describe('the document of the paths', () => {
     const doc = (await s.app.inject({ url: '/openapi.json' })).json()
     expect(doc.openapi).toMatch(/^3\./)
     expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(paths).sort())
-    for (const [path, schemas] of all) {
+    const upload = doc.paths[UPLOAD_PATH].post
+    expect(Object.keys(upload.requestBody.content)).toEqual(['multipart/form-data'])
+    for (const [path, schemas] of both) {
       const get = doc.paths[path].get
       const names = get.parameters.map((p: { name: string; in: string }) => `${p.in}:${p.name}`)
       expect(names).toEqual(Object.keys(schemas.params.properties).map((n) => `query:${n}`))

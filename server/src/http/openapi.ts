@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { Settings } from '../settings.js'
+import { paths } from '../../../contract/index.js'
+import { UPLOAD_PATH } from '../../../contract/mine.js'
 
 // The service documents its paths from the same schemas it reads and writes them by: an OpenAPI 3 document at
 // /openapi.json, and in demo mode a page to browse it at /docs (its scripts and styles served from here).
@@ -18,10 +20,12 @@ export async function documentation(app: FastifyInstance, settings: Settings) {
           'text body alike; every reply is the envelope: `result` "Success" or a refusal whose `message` says why.',
       },
     },
-    // The app's request paths are its interface; pages, pictures and the sandbox are not.
+    // The app's request paths and the picture upload are its interface; pages, pictures and the sandbox are not.
     transform: ({ schema, url, route }) => {
-      const hidden = !url.startsWith('/app/') || !schema?.summary || route.method === 'HEAD'
-      return { schema: hidden ? { ...schema, hide: true } : schema, url }
+      const hidden = !(url.startsWith('/app/') || url === UPLOAD_PATH) || !schema?.summary || route.method === 'HEAD'
+      if (hidden) return { schema: { ...schema, hide: true }, url }
+      // The upload reads its form part by part, so no body schema is on its route; the form is shown from the contract.
+      return { schema: url === UPLOAD_PATH ? { ...schema, body: paths[UPLOAD_PATH].params } : schema, url }
     },
   })
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())

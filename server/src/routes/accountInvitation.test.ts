@@ -17,6 +17,7 @@ const myPosts = (s: Awaited<ReturnType<typeof testService>>, token: string, type
 describe('parent circle posts', () => {
   it('keeps a new post waiting until the sandbox approves it', async () => {
     const { s, c, author, reader } = await circle()
+    expect((await s.get('/app/account/invitation/getAllType', { token: author })).articleTypeList).toContainEqual({ userArticleTypeId: c.postType, typeName: '育儿心得' })
     const pics = [await upload(s, author), await upload(s, author)]
     const posted = await s.post('/app/account/invitation/postMessage', {
       token: author, title: '练琴心得', articleTypeCd: c.postType, discountContent: '每天半小时', picInfoList: pics.join(','),
@@ -108,6 +109,18 @@ describe('parent circle posts', () => {
   ])('refuses a post with %s', async (_n, body, message) => {
     const { s, c, author } = await circle()
     expect(await s.post('/app/account/invitation/postMessage', { token: author, articleTypeCd: c.postType, ...body })).toMatchObject({ result: 'Failure', message })
+  })
+
+  type Asked = [name: string, path: string, params: Record<string, unknown>, message: string]
+  it.each<Asked>([
+    ['a post without its id', '/app/account/invitation/getInvitation', {}, '帖子不存在'],
+    ['the replies of no post', '/app/account/invitation/findReviewList', { pageNo: 1, limit: 10 }, '帖子不存在'],
+    ['a reply to no post', '/app/account/invitation/saveReview', { reviewContent: '赞' }, '帖子不存在'],
+    ['a deletion of no post', '/app/account/invitation/deleteInvitation', {}, '帖子不存在'],
+    ['a tab there is not', '/app/account/invitation/getInvitationList', { type: 4 }, '参数type格式错误'],
+  ])('refuses %s', async (_n, path, params, message) => {
+    const { s, author } = await circle()
+    expect(await s.post(path, { token: author, ...params })).toMatchObject({ result: 'Failure', message })
   })
 
   it('refuses a picture another user uploaded', async () => {

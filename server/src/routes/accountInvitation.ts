@@ -6,15 +6,12 @@ import { cond } from './sql.js'
 import { postsFrom } from './postRows.js'
 import { ok, refuse } from '../http/envelope.js'
 import { isOwnUpload } from '../account/uploads.js'
-import { readText } from '../http/text.js'
+import { pageOf } from '../http/readParams.js'
 
 const NOT_FOUND = '帖子不存在'
-const TITLE_MAX = 50
-const CONTENT_MAX = 2000
-const REPLY_MAX = 500
 const PICTURES_MAX = 5
 // My posts' tabs: approved, waiting for review, rejected.
-const TAB_STATUS: Record<number, number> = { 1: 1, 2: 0, 3: 2 }
+const TAB_STATUS = { 1: 1, 2: 0, 3: 2 } as const
 
 const approvedReplies = sql<number>`(SELECT count(*) FROM post_replies r WHERE r.post_id = p.id AND r.audit_status_cd = 1)`
 
@@ -29,15 +26,11 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // A new post waits for review; its pictures must be ones our upload stored.
-  api(app, deps, '/app/account/invitation/postMessage', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/invitation/postMessage', async ({ q, user, db }) => {
     const u = await user()
-    const title = readText(p, 'title', { label: '标题', max: TITLE_MAX, name: true, untrimmed: true, tooLong: `标题不能超过${TITLE_MAX}字` })
-    if (!title) refuse('请填写帖子标题')
-    const typeId = p.id('articleTypeCd')
-    if (!typeId || !(await db.selectFrom('post_types').select('id').where('id', '=', typeId).executeTakeFirst())) refuse('请选择帖子类型')
-    const content = readText(p, 'discountContent', { label: '内容', max: CONTENT_MAX, untrimmed: true, tooLong: `内容不能超过${CONTENT_MAX}字` })
-    if (!content) refuse('请输入帖子内容')
-    const pictures = (p.text('picInfoList') ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+    const { title, articleTypeCd: typeId, discountContent: content } = q
+    if (!(await db.selectFrom('post_types').select('id').where('id', '=', typeId).executeTakeFirst())) refuse('请选择帖子类型')
+    const pictures = (q.picInfoList ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (pictures.length > PICTURES_MAX) refuse(`最多上传${PICTURES_MAX}张图片`)
     // The author's own uploads only: a picture somebody else stored (a head picture seen in the feed) is not theirs to post.
     for (const url of pictures) if (!(await isOwnUpload(db, url, u.id))) refuse('图片不存在,请重新上传')
@@ -53,9 +46,9 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ articleId, message: '发布成功，等待审核' })
   })
 
-  api(app, deps, '/app/account/invitation/getInvitation', async ({ p, maybeUser, db }) => {
+  api(app, deps, '/app/account/invitation/getInvitation', async ({ q, maybeUser, db }) => {
     const me = (await maybeUser())?.id ?? 0
-    const articleId = p.requiredId('articleId', NOT_FOUND)
+    const { articleId } = q
     const a = await postsFrom(db)
       .select([
         'p.id', 'p.user_id', 'p.title', 'p.content', 'p.audit_status_cd', 'p.view_cnt', 'p.created_at', 't.name as type_name', 'u.user_name',
@@ -86,10 +79,10 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/account/invitation/findReviewList', async ({ p, maybeUser, db }) => {
+  api(app, deps, '/app/account/invitation/findReviewList', async ({ q, maybeUser, db }) => {
     const me = (await maybeUser())?.id ?? 0
-    const { limit, offset } = p.page()
-    const articleId = p.requiredId('articleId', NOT_FOUND)
+    const { limit, offset } = pageOf(q)
+    const { articleId } = q
     const post = await db.selectFrom('posts').select(['user_id', 'audit_status_cd']).where('id', '=', articleId).where('deleted', '=', 0).executeTakeFirst()
     if (!post) refuse(NOT_FOUND)
     // The detail asks without a token, also for the author's own post waiting for review: such a post has no replies
@@ -110,11 +103,9 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // Replies go to approved posts only, and wait for review themselves.
-  api(app, deps, '/app/account/invitation/saveReview', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/invitation/saveReview', async ({ q, user, db }) => {
     const u = await user()
-    const articleId = p.requiredId('articleId', NOT_FOUND)
-    const content = readText(p, 'reviewContent', { label: '评论', max: REPLY_MAX, untrimmed: true, tooLong: `评论不能超过${REPLY_MAX}字` })
-    if (!content) refuse('请输入评论')
+    const { articleId, reviewContent: content } = q
     const post = await db.selectFrom('posts as p').select('p.audit_status_cd').where('p.id', '=', articleId).where(visibleTo(u.id)).executeTakeFirst()
     if (!post) refuse(NOT_FOUND)
     if (post.audit_status_cd !== 1) refuse('帖子审核通过后才能评论')
@@ -122,12 +113,12 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ message: '发布成功，等待审核' })
   })
 
-  api(app, deps, '/app/account/invitation/deleteInvitation', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/invitation/deleteInvitation', async ({ q, user, db }) => {
     const u = await user()
     const gone = await db
       .updateTable('posts')
       .set({ deleted: 1 })
-      .where('id', '=', p.requiredId('articleId', NOT_FOUND))
+      .where('id', '=', q.articleId)
       .where('user_id', '=', u.id)
       .where('deleted', '=', 0)
       .executeTakeFirst()
@@ -135,11 +126,10 @@ export function accountInvitationRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ message: '删除成功' })
   })
 
-  api(app, deps, '/app/account/invitation/getInvitationList', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/invitation/getInvitationList', async ({ q, user, db }) => {
     const u = await user()
-    const { limit, offset } = p.page()
-    const status = TAB_STATUS[p.int('type') ?? 1]
-    if (status === undefined) refuse('参数type格式错误')
+    const { limit, offset } = pageOf(q)
+    const status = TAB_STATUS[q.type ?? 1]
     const rows = await postsFrom(db)
       .select([
         'p.id as articleId', 'u.head_pic_url as headPortraitUrl', 'u.user_name as userName', 'p.created_at as createTime', 't.name as typeName',

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { pageOf } from '../http/readParams.js'
 
 const NOT_FOUND = '消息不存在'
 
 export function accountUserMessageRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/account/userMessage/getUserMessage', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/userMessage/getUserMessage', async ({ q, user, db }) => {
     const u = await user()
-    const { limit, offset } = p.page()
+    const { limit, offset } = pageOf(q)
     const rows = await db
       .selectFrom('site_messages')
       .select(['id as siteMsgId', 'status_cd as statusCd', 'created_at as createTime', 'msg_desc as msgDesc'])
@@ -21,9 +22,9 @@ export function accountUserMessageRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // Fetching the detail is what marks a message read.
-  api(app, deps, '/app/account/userMessage/getUserMessageDetail', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/userMessage/getUserMessageDetail', async ({ q, user, db }) => {
     const u = await user()
-    const id = p.requiredId('siteMsgId')
+    const id = q.siteMsgId
     const row = await db
       .selectFrom('site_messages')
       .select(['id as siteMsgId', 'created_at as createTime', 'msg_desc as msgDesc'])
@@ -35,9 +36,9 @@ export function accountUserMessageRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ siteMsgInfo: { ...row, statusCd: 1 } })
   })
 
-  api(app, deps, '/app/account/userMessage/delOneUserMessage', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/userMessage/delOneUserMessage', async ({ q, user, db }) => {
     const u = await user()
-    const gone = await db.deleteFrom('site_messages').where('id', '=', p.requiredId('siteMsgId')).where('user_id', '=', u.id).executeTakeFirst()
+    const gone = await db.deleteFrom('site_messages').where('id', '=', q.siteMsgId).where('user_id', '=', u.id).executeTakeFirst()
     if (Number(gone.numDeletedRows) === 0) refuse(NOT_FOUND)
     return ok({ message: '删除成功' })
   })

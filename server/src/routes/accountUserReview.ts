@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok } from '../http/envelope.js'
+import { pageOf } from '../http/readParams.js'
 
 export function accountUserReviewRoutes(app: FastifyInstance, deps: Deps) {
   // The user's replies in the parent circle, waiting ones included, on posts that still exist.
-  api(app, deps, '/app/account/userReview/getArticleReviewInfo', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/userReview/getArticleReviewInfo', async ({ q, user, db }) => {
     const u = await user()
-    const { limit, offset } = p.page()
+    const { limit, offset } = pageOf(q)
     const rows = await db
       .selectFrom('post_replies as r')
       .innerJoin('posts as a', 'a.id', 'r.post_id')
@@ -25,9 +26,9 @@ export function accountUserReviewRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ userArticleReviewInfoDTOList: rows })
   })
 
-  api(app, deps, '/app/account/userReview/getProductReview', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/userReview/getProductReview', async ({ q, user, db }) => {
     const u = await user()
-    const { limit, offset } = p.page()
+    const { limit, offset } = pageOf(q)
     const rows = await db
       .selectFrom('reviews as r')
       .innerJoin('courses as c', 'c.id', 'r.course_id')

@@ -6,6 +6,8 @@ import { sql } from 'kysely'
 import { run, scalar, testService } from '../testing.js'
 import { PNG, multipart, newUser, upload } from './accountTestKit.js'
 import { sweepUploads } from '../account/uploads.js'
+import { Compile } from 'typebox/compile'
+import { paths } from '../../../contract/index.js'
 
 const PATH = '/common/staticAsset/app/h5Upload/user'
 type Service = Awaited<ReturnType<typeof testService>>
@@ -24,6 +26,7 @@ describe('picture upload', () => {
     expect(res.statusCode).toBe(200)
     const { assetUrl } = res.json()
     expect(assetUrl).toMatch(/^\/upload\/user\/[0-9a-f]{32}\.png$/)
+    expect(Compile(paths[PATH].reply).Check(res.json())).toBe(true)
     const back = await s.app.inject({ method: 'GET', url: `${assetUrl}?listMobile` })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toBe('image/png')
@@ -69,6 +72,15 @@ describe('picture upload', () => {
     expect([existsSync(file(head)), existsSync(file(orphan)), existsSync(file(fresh))]).toEqual([true, false, true])
     expect((await s.app.inject({ url: orphan })).statusCode).toBe(404)
     expect((await s.app.inject({ url: head })).statusCode).toBe(200)
+  })
+
+  it('is documented as a multipart form of the token and the picture, with its reply', async () => {
+    const s = await testService({}, { seed: false })
+    const op = (await s.app.inject({ url: '/openapi.json' })).json().paths[PATH].post
+    const form = op.requestBody.content['multipart/form-data'].schema
+    expect(form.properties.headerPic).toMatchObject({ type: 'string', format: 'binary' })
+    expect(form.properties.token.type).toBe('string')
+    expect(op.responses[200].content['application/json'].schema.properties.assetUrl.type).toBe('string')
   })
 
   it('serves nothing outside the stored names', async () => {

@@ -1,17 +1,29 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifySchema } from 'fastify'
 import multipart from '@fastify/multipart'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import type { Deps } from '../http/api.js'
+import { serialised, type Deps } from '../http/api.js'
 import { ACCOUNT_DISABLED, LOGIN_EXPIRED, ReplyError, fail } from '../http/envelope.js'
 import { requireUser, type User } from '../http/auth.js'
 import { limits, spend } from '../account/rateLimit.js'
 import { STORED_NAME, UPLOAD_PREFIX, sniffImage } from '../account/uploads.js'
+import { paths } from '../../../contract/index.js'
+import { UPLOAD_FIELD as FIELD, UPLOAD_PATH } from '../../../contract/mine.js'
 
-export const UPLOAD_PATH = '/common/staticAsset/app/h5Upload/user'
-const FIELD = 'headerPic'
+export { UPLOAD_PATH }
+
+const contract = paths[UPLOAD_PATH]
+
+// Documented and its success written by the contract; the form is read below, part by part, so no validator
+// ever sees the body.
+const schema: FastifySchema = {
+  summary: contract.summary,
+  operationId: `post${UPLOAD_PATH}`,
+  consumes: ['multipart/form-data'],
+  response: { 200: serialised(contract.reply) },
+}
 
 // The uploader reads only the status: 200 with `assetUrl` is success, anything else a failed upload.
 const refuseUpload = (reply: FastifyReply, status: number, message: string) => reply.status(status).send(fail(message))
@@ -26,7 +38,7 @@ export async function uploadRoutes(app: FastifyInstance, deps: Deps) {
     await scope.register(multipart, {
       limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024, fieldNameSize: 64 },
     })
-    scope.post(UPLOAD_PATH, async (req, reply) => {
+    scope.post(UPLOAD_PATH, { schema }, async (req, reply) => {
       const refused = (e: unknown, status: number) => {
         if (!(e instanceof ReplyError)) throw e
         const code = e.reply.code

@@ -13,7 +13,7 @@ export function messageDetail(ctx: ScreenContext) {
 
   ctx.net.jsonGet('/app/account/userMessage/getUserMessageDetail', { token: state.token, siteMsgId }, (reply) => {
     if (!isSuccess(reply)) return ctx.ui.toast(failText(reply))
-    const info = reply.siteMsgInfo && typeof reply.siteMsgInfo === 'object' ? reply.siteMsgInfo : {}
+    const info: Partial<typeof reply.siteMsgInfo> = reply.siteMsgInfo && typeof reply.siteMsgInfo === 'object' ? reply.siteMsgInfo : {}
     state.createTime = info.createTime ?? ''
     state.msgDesc = info.msgDesc ?? ''
   })

@@ -142,7 +142,7 @@ describe('pictures', () => {
     await t.settle()
     expect(t.fake.dialogs.actionSheets).toHaveLength(2)
     expect(t.fake.http.to(UPLOAD)).toHaveLength(1)
-    t.fake.http.pending(UPLOAD)[0].reply({ assetUrl: '/upload/user/a.png' })
+    t.fake.http.pending(UPLOAD)[0].reply({ result: 'Success', message: '', assetUrl: '/upload/user/a.png' })
     await done
     expect(vm.state.picInfoList).toEqual(['/upload/user/a.png'])
     expect(t.fake.http.to(POST)).toHaveLength(0)
