@@ -1,18 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake/fake'
-import { appUpdate } from './appUpdate'
+import { createFakePlatform, type FakeReply } from '../platform/fake/fake'
+import { appUpdate, VERSION_INFO_PATH } from './appUpdate'
 
 const BASE = 'https://api.test'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 12; Pixel 6) Mobile'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 const APK = 'https://api.test/app.apk'
-const info = (num: unknown) => ({ result: 'Success', androidAppVersionNum: num, apkUrl: APK })
+const info = (num: number | string) => ({ result: 'Success', androidAppVersionNum: num, apkUrl: APK })
 
 type Mode = 'manual' | 'auto' | 'info'
 interface Case {
   ua?: string
   /** The version reply: a body, raw text, or no answer. */
-  reply: unknown
+  reply: FakeReply<typeof VERSION_INFO_PATH> | string
   mode: Mode
   /** Answer to the confirm dialog: 0 "确定升级", 1 "取消", -1 the back key. */
   answer?: number
@@ -66,7 +66,7 @@ describe('appUpdate', () => {
     fake.updater.status = c.downloadStatus ?? 200
     fake.updater.reason = c.downloadReason
     if (c.answer !== undefined) fake.dialogs.answers.push(c.answer)
-    fake.http.on('/app/index/getVersionUpgradesInfo', (req: { fail(): void; replyText(t: string): void }) => {
+    fake.http.on(VERSION_INFO_PATH, (req) => {
       if (c.reply === 'no answer') req.fail()
       else if (typeof c.reply === 'string') req.replyText(c.reply)
       else return c.reply

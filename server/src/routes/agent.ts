@@ -6,19 +6,17 @@ import type { Db } from '../db/index.js'
 import { countyName, institutionColumns, institutionRow, institutionsFrom } from './rows.js'
 import { favouriteFlag } from './favourites.js'
 import { absoluteUrl } from './urls.js'
-import { readText } from '../http/text.js'
-
-const MAX_QUESTION = 500
+import { pageOf } from '../http/readParams.js'
 
 export function agentRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/agent/getSlideShow', async ({ p, db }) => {
-    const id = await institutionId(db, p.requiredId('agentId', '缺少机构编号'))
+  api(app, deps, '/app/agent/getSlideShow', async ({ q, db }) => {
+    const id = await institutionId(db, q.agentId)
     const rows = await db.selectFrom('institution_pictures').select('pic_url as picUrl').where('institution_id', '=', id).orderBy('sort').orderBy('id').execute()
     return ok({ slideShowList: rows })
   })
 
-  api(app, deps, '/app/agent/getAgentDetail', async ({ p, db, maybeUser }) => {
-    const id = p.requiredId('agentId', '缺少机构编号')
+  api(app, deps, '/app/agent/getAgentDetail', async ({ q, db, maybeUser }) => {
+    const id = q.agentId
     const user = await maybeUser()
     const row = await institutionsFrom(db)
       .select(institutionColumns())
@@ -57,9 +55,9 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/agent/getReviewPage', async ({ p, db }) => {
-    const id = await institutionId(db, p.requiredId('agentId', '缺少机构编号'))
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/agent/getReviewPage', async ({ q, db }) => {
+    const id = await institutionId(db, q.agentId)
+    const { offset, limit } = pageOf(q)
     const rows = await db
       .selectFrom('reviews as r')
       .leftJoin('users as u', 'u.id', 'r.user_id')
@@ -79,9 +77,9 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ reviewList: rows })
   })
 
-  api(app, deps, '/app/agent/getDiscountArticleList', async ({ p, db }) => {
-    const id = await institutionId(db, p.requiredId('agentId', '缺少机构编号'))
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/agent/getDiscountArticleList', async ({ q, db }) => {
+    const id = await institutionId(db, q.agentId)
+    const { offset, limit } = pageOf(q)
     const rows = await db
       .selectFrom('offers')
       .select(['id as discountArticleId', 'name as discountName', 'pic_url as picUrl', 'description as discountDesc', 'created_at as createTime'])
@@ -94,8 +92,8 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ discountArticleList: rows })
   })
 
-  api(app, deps, '/app/agent/getDiscountArticleDetail', async ({ p, db }) => {
-    const id = p.requiredId('discountArticleId', '缺少活动编号')
+  api(app, deps, '/app/agent/getDiscountArticleDetail', async ({ q, db }) => {
+    const id = q.discountArticleId
     const row = await db
       .selectFrom('offers as o')
       .innerJoin('institutions as i', 'i.id', 'o.institution_id')
@@ -114,9 +112,9 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ discountArticleDetail: row })
   })
 
-  api(app, deps, '/app/agent/getAgentTeacherList', async ({ p, db }) => {
-    const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/agent/getAgentTeacherList', async ({ q, db }) => {
+    const id = await institutionId(db, q.blgAgentId)
+    const { offset, limit } = pageOf(q)
     const rows = await db
       .selectFrom('teachers')
       .select(['id as teacherId', 'img_url as imgUrl', 'name as teacherName', 'labels'])
@@ -129,9 +127,9 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ teacherInfoList: rows })
   })
 
-  api(app, deps, '/app/agent/getTeacherDetailDesc', async ({ p, db }) => {
-    const agentId = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
-    const teacherId = p.requiredId('teacherId', '缺少教师编号')
+  api(app, deps, '/app/agent/getTeacherDetailDesc', async ({ q, db }) => {
+    const agentId = await institutionId(db, q.blgAgentId)
+    const teacherId = q.teacherId
     const row = await db
       .selectFrom('teachers')
       .select(['name as teacherName', 'img_url as imgUrl', 'detail_desc as teacherDetailDesc'])
@@ -143,9 +141,9 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The video address goes to the player as it is, so it is a full address like every outside page's.
-  api(app, deps, '/app/agent/getStudentStyleList', async ({ p, db, settings, req }) => {
-    const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/agent/getStudentStyleList', async ({ q, db, settings, req }) => {
+    const id = await institutionId(db, q.blgAgentId)
+    const { offset, limit } = pageOf(q)
     const rows = await db
       .selectFrom('student_works')
       .select(['id as studentStyleId', 'album_img_url as albumImgUrl', 'title', 'description as styleDesc', 'video_url as videoUrl'])
@@ -159,11 +157,11 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   /** With a token: the user's own questions to the institution; with an empty token: everybody's. */
-  api(app, deps, '/app/agent/getConsultList', async ({ p, db, user }) => {
-    const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/agent/getConsultList', async ({ q, db, user }) => {
+    const id = await institutionId(db, q.blgAgentId)
+    const { offset, limit } = pageOf(q)
     // A token that is sent but no longer valid asks for a login rather than silently showing everybody's questions.
-    const own = p.has('token') ? await user() : undefined
+    const own = q.token !== undefined ? await user() : undefined
     const rows = await db
       .selectFrom('consultations as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -177,7 +175,7 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
         'c.reply_time as replyTime',
       ])
       .where('c.institution_id', '=', id)
-      .$if(own !== undefined, (q) => q.where('c.user_id', '=', own!.id))
+      .$if(own !== undefined, (b) => b.where('c.user_id', '=', own!.id))
       .orderBy('c.created_at', 'desc')
       .orderBy('c.id', 'desc')
       .limit(limit)
@@ -186,12 +184,10 @@ export function agentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ userConsultInfoDTOList: rows })
   })
 
-  api(app, deps, '/app/agent/saveConsult', async ({ p, db, user }) => {
+  api(app, deps, '/app/agent/saveConsult', async ({ q, db, user }) => {
     const me = await user()
-    const id = await institutionId(db, p.requiredId('blgAgentId', '缺少机构编号'))
-    const content = readText(p, 'content', { label: '咨询内容', max: MAX_QUESTION })
-    if (!content) refuse('请输入咨询信息')
-    await db.insertInto('consultations').values({ institution_id: id, user_id: me.id, content, created_at: Date.now() }).execute()
+    const id = await institutionId(db, q.blgAgentId)
+    await db.insertInto('consultations').values({ institution_id: id, user_id: me.id, content: q.content, created_at: Date.now() }).execute()
     return ok()
   })
 }

@@ -7,10 +7,9 @@ import type { Db } from '../db/index.js'
 import { all, cond } from './sql.js'
 import { pageInOrder } from './nearby.js'
 import { courseColumns, courseRow, coursesFrom, institutionColumns, institutionRow, institutionsFrom, type CourseRowData, type InstitutionRow } from './rows.js'
-import { readCode } from './filters.js'
 import { absoluteUrl } from './urls.js'
-import { CITY_NAME, cityByName } from './areas.js'
-import { readText } from '../http/text.js'
+import { cityByName } from './areas.js'
+import { pageOf } from '../http/readParams.js'
 
 export function indexRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/index/getSlideshowList', async ({ db, settings, req }) => {
@@ -37,10 +36,9 @@ export function indexRoutes(app: FastifyInstance, deps: Deps) {
   /** The home screen's hot lists of one city: 1 institutions, 2 courses, 3 competitions. */
   // Every start of the app asks for the first page of a hot list; the same question gets the kept answer.
   const hotLists = replyCache<Reply>(deps.changes, 1000)
-  api(app, deps, '/app/index/getHotAgentList', ({ p, db }) => {
-    const typeCd = readCode(p, 'typeCd', [1, 2, 3]) ?? refuse('缺少参数typeCd')
-    const { offset, limit } = p.page()
-    const cityName = readText(p, 'cityName', CITY_NAME) || undefined
+  api(app, deps, '/app/index/getHotAgentList', ({ q, db }) => {
+    const { typeCd, cityName } = q
+    const { offset, limit } = pageOf(q)
     return hotLists(JSON.stringify([typeCd, offset, limit, cityName]), () => hotList(db, typeCd, offset, limit, cityName))
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing/harness'
+import { createTestApp, type TestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 import { appLogo } from '../../ui/format'
 
 const HOT = '/app/index/getHotAgentList'
@@ -7,10 +8,12 @@ const SLIDES = '/app/index/getSlideshowList'
 const ARTICLES = '/app/index/getArticleList'
 const VERSION = '/app/index/getVersionUpgradesInfo'
 
-const course = (over: Record<string, unknown> = {}) => ({ productId: 5, productName: '素描', defaultPrice: 0, totalClassNumStr: '24课时', ...over })
+const course = { productId: 5, productName: '素描', defaultPrice: 0, totalClassNumStr: '24课时' }
+// Each tab's rows come in its own field.
+const HOT_ROWS = { 1: { agentInfoList: [{ agentId: 9 }] }, 2: { classInfoList: [course] }, 3: { joinInfoList: [{ productId: 9 }] } }
 
 /** The home screen in the launch window, its position taken as the default after 6 s. */
-async function home(slides: unknown = { result: 'Success', slideshowList: [], isAutomaticUpdate: 0 }) {
+async function home(slides: FakeReply<typeof SLIDES> = { result: 'Success', slideshowList: [], isAutomaticUpdate: 0 }) {
   const t = createTestApp()
   t.fake.http.on(SLIDES, slides)
   t.fake.http.on(ARTICLES, {
@@ -18,10 +21,7 @@ async function home(slides: unknown = { result: 'Success', slideshowList: [], is
     articleInfoFirst: [{ articleId: 1, articleTitle: '头条', coverImageUrl: '/a.png' }],
     articleInfoList: [{ articleId: 2, articleTitle: '第二条' }],
   })
-  t.fake.http.on(HOT, (req: { params: Record<string, unknown> }) => {
-    const field = { 1: 'agentInfoList', 2: 'classInfoList', 3: 'joinInfoList' }[String(req.params.typeCd) as '1' | '2' | '3']
-    return { result: 'Success', [field]: field === 'classInfoList' ? [course()] : [{ agentId: 9, productId: 9 }] }
-  })
+  t.fake.http.on(HOT, (req) => ({ result: 'Success', ...HOT_ROWS[Number(req.params.typeCd) as 1 | 2 | 3] }))
   const h = t.launch()
   await vi.advanceTimersByTimeAsync(6000)
   await t.settle()
@@ -33,14 +33,19 @@ describe('home screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['answered', (r: { reply(b: unknown): void }) => r.reply({ result: 'Success', slideshowList: [], articleInfoList: [] })],
-    ['unanswered', (r: { fail(): void }) => r.fail()],
+    ['answered', (t: TestApp) => {
+      t.fake.http.last(SLIDES)!.reply({ result: 'Success', slideshowList: [] })
+      t.fake.http.last(ARTICLES)!.reply({ result: 'Success', articleInfoList: [] })
+    }],
+    ['unanswered', (t: TestApp) => {
+      t.fake.http.last(SLIDES)!.fail()
+      t.fake.http.last(ARTICLES)!.fail()
+    }],
   ])('holds the places of the slideshow and the headlines until they are %s', async (_n, answer) => {
     const t = createTestApp()
     const { vm } = t.launch()
     expect([vm.state.slidesLoaded, vm.state.articlesLoaded]).toEqual([false, false])
-    answer(t.fake.http.last(SLIDES)! as never)
-    answer(t.fake.http.last(ARTICLES)! as never)
+    answer(t)
     await t.settle()
     expect([vm.state.slidesLoaded, vm.state.articlesLoaded]).toEqual([true, true])
     expect(vm.logoSlide({ picUrl: '' })).toBe(true)
@@ -51,7 +56,7 @@ describe('home screen', () => {
     expect(vm.state.firstArticle).toMatchObject({ articleTitle: '头条' })
     expect(vm.state.articles).toHaveLength(1)
     expect(t.fake.http.last(HOT)!.params).toMatchObject({ typeCd: '1', cityName: '泉州市', pageNo: '1', limit: '10' })
-    expect(vm.list.value.rows).toEqual([{ agentId: 9, productId: 9 }])
+    expect(vm.list.value.rows).toEqual([{ agentId: 9 }])
   })
 
   it('loads page 1 of the chosen list on every tab tap, the current one too, and keeps the other rows', async () => {
@@ -63,7 +68,7 @@ describe('home screen', () => {
       expect(vm.state.tab).toBe(tab)
     }
     expect(t.fake.http.to(HOT)).toHaveLength(5)
-    expect(vm.rows[2]).toEqual([course()])
+    expect(vm.rows[2]).toEqual([course])
     expect(vm.list.value.rows).toBe(vm.rows[3])
   })
 

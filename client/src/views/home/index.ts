@@ -9,6 +9,7 @@ import type { CourseRowRecord } from '../../ui/courseRow'
 import type { MatchRowRecord } from '../../ui/matchRow'
 import { appUpdate } from '../../upgrade/appUpdate'
 import { getPosByBaidu, type TakenPlace } from './getPosByBaidu'
+import type { ListField } from '../../../../contract/index'
 
 export const HOT_LIST_PATH = '/app/index/getHotAgentList'
 export const LOCATION = '/views/location/location'
@@ -16,7 +17,7 @@ export const BROWSER = '/views/home/broswer'
 
 export type HotTab = 1 | 2 | 3
 
-export const HOT_TABS: { tab: HotTab; text: string; field: string }[] = [
+export const HOT_TABS: { tab: HotTab; text: string; field: ListField<typeof HOT_LIST_PATH> }[] = [
   { tab: 1, text: '热门机构', field: 'agentInfoList' },
   { tab: 2, text: '特色课程', field: 'classInfoList' },
   { tab: 3, text: '精彩赛事', field: 'joinInfoList' },

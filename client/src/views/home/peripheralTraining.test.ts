@@ -7,11 +7,11 @@ const LIST = '/app/ambitus/getAmbitusList'
 const COUNTIES = '/app/course/getCountyName'
 const STORED = { cityName: '泉州市', mapLat: '24.9', mapLng: '118.6', Lat: '24.93', Lng: '118.58' }
 
+// An institution without a position comes with null degrees.
 const rows = [
-  { agentId: 1, agentName: '一', lngPoint: '118.61', latPoint: '24.91' },
-  { agentId: 2, agentName: '二', lngPoint: 'null', latPoint: 'null' },
+  { agentId: 1, agentName: '一', lngPoint: 118.61, latPoint: 24.91 },
+  { agentId: 2, agentName: '二', lngPoint: null, latPoint: null },
   { agentId: 3, agentName: '三', lngPoint: 118.62, latPoint: 24.92 },
-  { agentId: 4, agentName: '四', lngPoint: '', latPoint: '' },
 ]
 
 function setup(storage: Record<string, string> = STORED) {

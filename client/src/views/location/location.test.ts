@@ -8,7 +8,7 @@ const HOT = '/app/index/getHotCity'
 
 function picker(cityName = '泉州市', storage: Record<string, string> = {}) {
   const t = createTestApp({ storage })
-  t.fake.http.on(HOT, { result: 'Success', hotCityInfoList: [{ areaId: 2, areaName: '北京市' }, { areaId: '', areaName: '空' }] })
+  t.fake.http.on(HOT, { result: 'Success', hotCityInfoList: [{ areaId: 2, areaName: '北京市' }, { areaName: '空' }] })
   const p = t.open(PICKER, { cityName })
   return { t, vm: p.vm }
 }

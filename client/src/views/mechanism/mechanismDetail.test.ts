@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../testing/harness'
-import type { FakeRequest } from '../../platform/fake/fake'
+import type { FakeReply, FakeRequest } from '../../platform/fake/fake'
 import { maskPhone, phoneNumbers, reviewView } from './mechanismDetail'
 import { bd09ToGcj02, gcj02ToWgs84 } from './route'
 
@@ -11,38 +11,41 @@ const SLIDES = '/app/agent/getSlideShow'
 const COURSES = '/app/course/getCourseList'
 const TOGGLE = '/app/userCollect/updateCollect'
 
-const agent = (id: string, more: Record<string, unknown> = {}) => ({
+type Agent = NonNullable<FakeReply<typeof AGENT>['agentInfoDTO']>
+
+// Institutions 1 and 3; 2 is a campus of 1.
+const agent = (id: number, more: Agent = {}) => ({
   agentId: id, agentName: `机构${id}`, agentImgUrl: `/img/${id}.png`, agentPhone: '13812345678', tel: '', latPoint: 24.91, lngPoint: 118.59, agentDesc: '简介', ...more,
 })
 
 const ten = (k: string) => Array.from({ length: 10 }, (_, i) => ({ [k]: i }))
 
 /** A service that answers each institution by its id. */
-function serve(t: TestApp, more: Record<string, unknown> = {}) {
-  t.fake.http.on(AGENT, (r: FakeRequest) => ({
-    result: 'Success', agentInfoDTO: agent(String(r.params.agentId), more), collectCount: 4, reviewCount: 2, isCollect: 0,
-    branchAgentList: [{ agentId: 'B', countyName: '丰泽区', agentName: '机构B', comboDetailAddr: '路1号' }],
+function serve(t: TestApp, more: Agent = {}) {
+  t.fake.http.on(AGENT, (r) => ({
+    result: 'Success', agentInfoDTO: agent(Number(r.params.agentId), more), collectCount: 4, reviewCount: 2, isCollect: 0,
+    branchAgentList: [{ agentId: 2, countyName: '丰泽区', agentName: '机构2', comboDetailAddr: '路1号' }],
   }))
   t.fake.http.on(REVIEWS, { result: 'Success', reviewList: [] })
   t.fake.http.on(SLIDES, { result: 'Success', slideShowList: [] })
 }
 
-function setup(storage: Record<string, string> = {}, more: Record<string, unknown> = {}) {
+function setup(storage: Record<string, string> = {}, more: Agent = {}) {
   const t = createTestApp({ storage: { token: 'tk', cityName: '泉州市', Lat: '24.93', Lng: '118.58', ...storage } })
   serve(t, more)
   return t
 }
 
-async function openDetail(t: TestApp, agentId = 'A') {
+async function openDetail(t: TestApp, agentId = '1') {
   const s = t.open(DETAIL, { agentId })
   await t.settle()
   return s
 }
 
-/** Institution A opened, then its campus B shown in its place. */
+/** Institution 1 opened, then its campus 2 shown in its place. */
 async function openCampusB(t: TestApp) {
-  const s = await openDetail(t, 'A')
-  s.vm.openCampus({ agentId: 'B' })
+  const s = await openDetail(t, '1')
+  s.vm.openCampus({ agentId: 2 })
   await t.settle()
   return s
 }
@@ -50,44 +53,44 @@ async function openCampusB(t: TestApp) {
 describe('which institution is shown', () => {
   it('shows a campus after its tap, and the next institution opened from elsewhere by its own id', async () => {
     const t = setup()
-    const { vm } = await openDetail(t, 'A')
-    expect(vm.state.agent.agentName).toBe('机构A')
+    const { vm } = await openDetail(t, '1')
+    expect(vm.state.agent.agentName).toBe('机构1')
     vm.openCampus(vm.state.branches[0])
     await t.settle()
-    expect(t.fake.storage.getItem('agentId')).toBe('B')
-    expect(vm.state.agent.agentName).toBe('机构B')
-    expect(t.fake.http.last(SLIDES)!.params).toEqual({ agentId: 'B' })
+    expect(t.fake.storage.getItem('agentId')).toBe('2')
+    expect(vm.state.agent.agentName).toBe('机构2')
+    expect(t.fake.http.last(SLIDES)!.params).toEqual({ agentId: '2' })
     t.app.stack.back(DETAIL)
     expect(t.fake.storage.getItem('agentId')).toBeNull()
-    const c = await openDetail(t, 'C')
-    expect(c.vm.state.agent.agentName).toBe('机构C')
+    const c = await openDetail(t, '3')
+    expect(c.vm.state.agent.agentName).toBe('机构3')
   })
 
   it('keeps the campus after a sub-screen, and pulling down reloads the campus', async () => {
     const t = setup()
-    const { vm } = await openDetail(t, 'A')
-    vm.openCampus({ agentId: 'B' })
+    const { vm } = await openDetail(t, '1')
+    vm.openCampus({ agentId: 2 })
     vm.chooseTab(2)
     vm.openCourse({ productId: 9 })
     expect(t.fake.storage.getItem('agentId')).toBeNull()
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/course/courseDetail', params: { productId: 9 }, waiting: '正在加载' })
     vm.chooseTab(1)
     vm.list.restart(true)
-    expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'tk', agentId: 'B' })
+    expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'tk', agentId: '2' })
   })
 
   it('drops a campus id stored in an earlier run of the app and shows the institution it was opened for', async () => {
-    const t = setup({ agentId: 'B' })
-    const { vm } = await openDetail(t, 'A')
-    expect(vm.state.agentId).toBe('A')
+    const t = setup({ agentId: '2' })
+    const { vm } = await openDetail(t, '1')
+    expect(vm.state.agentId).toBe('1')
     expect(t.fake.storage.getItem('agentId')).toBeNull()
   })
 
   it.each([
     ['offer', (vm: any) => vm.openOffer({ discountArticleId: 5 }), { screenId: '/views/mechanism/discountArticleDetail', params: { discountArticleId: 5 } }],
-    ['teacher', (vm: any) => vm.openTeacher({ teacherId: 6 }), { id: 'teacherDetail', params: { blgAgentId: 'B', teacherId: 6 }, waiting: false }],
+    ['teacher', (vm: any) => vm.openTeacher({ teacherId: 6 }), { id: 'teacherDetail', params: { blgAgentId: '2', teacherId: 6 }, waiting: false }],
     ['video', (vm: any) => vm.openStudentWork({ videoUrl: 'https://v/1.mp4' }), { id: 'webPage', params: { targetUrl: 'https://v/1.mp4' }, waiting: false }],
-    ['consultation', (vm: any) => vm.consult(), { screenId: '/views/consult/consultList', params: { blgAgentId: 'B' } }],
+    ['consultation', (vm: any) => vm.consult(), { screenId: '/views/consult/consultList', params: { blgAgentId: '2' } }],
   ])('opening the %s removes the stored id', async (_what, act, opened) => {
     const t = setup()
     const { vm } = await openCampusB(t)
@@ -102,7 +105,7 @@ describe('which institution is shown', () => {
     const before = t.opened.length
     vm.openStudentWork({ videoUrl: '' })
     expect(t.opened.length).toBe(before)
-    expect(t.fake.storage.getItem('agentId')).toBe('B')
+    expect(t.fake.storage.getItem('agentId')).toBe('2')
   })
 
   it('the home icon opens the home screen from the left, closes the page and forgets the campus', async () => {
@@ -158,7 +161,7 @@ describe('contact and introduction', () => {
     vm.list.restart(true)
     await t.settle()
     expect([vm.state.introMeasured, vm.state.folded]).toEqual([true, false])
-    t.fake.http.on(AGENT, { result: 'Success', agentInfoDTO: agent('A', { agentDesc: '新的简介' }) })
+    t.fake.http.on(AGENT, { result: 'Success', agentInfoDTO: agent(1, { agentDesc: '新的简介' }) })
     vm.list.restart(true)
     await t.settle()
     expect(vm.state.introMeasured).toBe(false)
@@ -179,7 +182,7 @@ describe('contact and introduction', () => {
     t.fake.http.on(AGENT, undefined)
     t.fake.http.on(SLIDES, undefined)
     t.fake.http.on(REVIEWS, { result: 'Success', reviewList: [{ reviewContent: '好' }] })
-    const { vm } = t.open(DETAIL, { agentId: 'A' })
+    const { vm } = t.open(DETAIL, { agentId: '1' })
     expect([vm.state.record, vm.state.slidesLoaded]).toEqual(['loading', false])
     answer(t.fake.http.last(AGENT)!)
     answer(t.fake.http.last(SLIDES)!)
@@ -194,7 +197,7 @@ describe('contact and introduction', () => {
     serve(t)
     vm.list.restart()
     await t.settle()
-    expect([vm.state.record, vm.state.agent.agentName, vm.state.collectCount]).toEqual(['shown', '机构A', 4])
+    expect([vm.state.record, vm.state.agent.agentName, vm.state.collectCount]).toEqual(['shown', '机构1', 4])
   })
 
   it('keeps the shown institution when a detail reply carries none', async () => {
@@ -203,7 +206,7 @@ describe('contact and introduction', () => {
     t.fake.http.on(AGENT, { result: 'Success', collectCount: 9 })
     vm.list.restart()
     await t.settle()
-    expect([vm.state.agent.agentName, vm.state.collectCount]).toEqual(['机构A', 9])
+    expect([vm.state.agent.agentName, vm.state.collectCount]).toEqual(['机构1', 9])
   })
 
   it('shows the slides from the base URL, or the placeholder without any', async () => {
@@ -211,7 +214,7 @@ describe('contact and introduction', () => {
     t.fake.http.on(SLIDES, { result: 'Success', slideShowList: [{ picUrl: '/s/1.png' }] })
     const { vm } = await openDetail(t)
     expect(vm.state.slides).toEqual(['https://api.test/s/1.png?listMobile'])
-    expect(vm.state.picture).toBe('https://api.test/img/A.png')
+    expect(vm.state.picture).toBe('https://api.test/img/1.png')
   })
 })
 
@@ -227,10 +230,10 @@ describe('tabs', () => {
 
   type TabCase = [tab: 2 | 3 | 4 | 5, path: string, params: Record<string, string>]
   it.each<TabCase>([
-    [2, COURSES, { agentId: 'A' }],
-    [3, '/app/agent/getDiscountArticleList', { agentId: 'A' }],
-    [4, '/app/agent/getAgentTeacherList', { blgAgentId: 'A' }],
-    [5, '/app/agent/getStudentStyleList', { blgAgentId: 'A' }],
+    [2, COURSES, { agentId: '1' }],
+    [3, '/app/agent/getDiscountArticleList', { agentId: '1' }],
+    [4, '/app/agent/getAgentTeacherList', { blgAgentId: '1' }],
+    [5, '/app/agent/getStudentStyleList', { blgAgentId: '1' }],
   ])('tab %i loads page 1 of its own list', async (tab, path, params) => {
     const t = setup()
     const { vm } = await openDetail(t)
@@ -267,7 +270,7 @@ describe('tabs', () => {
     const { vm } = await openDetail(t)
     t.fake.storage.setItem('token', 'new')
     t.app.stack.fire(DETAIL, 'loginRefresh')
-    expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'new', agentId: 'A' })
+    expect(t.fake.http.last(AGENT)!.params).toEqual({ token: 'new', agentId: '1' })
     expect(vm.state.token).toBe('new')
   })
 })
@@ -284,8 +287,8 @@ describe('favourite and consultation', () => {
     await t.settle()
     expect([vm.state.isCollect, vm.state.collectCount]).toEqual([0, 4])
     expect(t.fake.http.to(TOGGLE).map((r) => r.params)).toEqual([
-      { token: 'tk', collectId: 'A', collectTypeCd: 2 },
-      { token: 'tk', collectId: 'A', collectTypeCd: 2 },
+      { token: 'tk', collectId: '1', collectTypeCd: 2 },
+      { token: 'tk', collectId: '1', collectTypeCd: 2 },
     ])
   })
 
@@ -304,7 +307,7 @@ describe('favourite and consultation', () => {
     const { vm } = await openCampusB(t)
     vm.consult()
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/login/userLogin', params: {}, animation: 'none', duration: 300 })
-    expect(t.fake.storage.getItem('agentId')).toBe('B')
+    expect(t.fake.storage.getItem('agentId')).toBe('2')
   })
 })
 
@@ -342,9 +345,9 @@ describe('route', () => {
     ])
   })
 
-  type Stop = [what: string, storage: Record<string, string>, more: Record<string, unknown>, answer: number, toasts: string[], asked: boolean]
+  type Stop = [what: string, storage: Record<string, string>, more: Agent, answer: number, toasts: string[], asked: boolean]
   it.each<Stop>([
-    ['no destination', {}, { latPoint: '' }, 1, [], false],
+    ['no destination', {}, { latPoint: null }, 1, [], false],
     ['"否"', {}, {}, 0, [], true],
     ['no launch position', { Lng: '' }, {}, 1, ['获取位置信息失败，请退出APP重新再试'], true],
   ])('stops at %s', async (_what, storage, more, answer, toasts, asked) => {

@@ -14,7 +14,7 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 
 const user = (over: object = {}) => ({ result: 'Success', user: { headPortraitUrl: '/upload/user/me.png', messageStatus: 0, userName: '小明妈妈', phone: '13800000008', ...over } })
 
-async function setup(opts: { reply?: object | null; version?: unknown; ua?: string } = {}) {
+async function setup(opts: { reply?: object | null; version?: number | string; ua?: string } = {}) {
   const t = createTestApp({ storage: { token: 'tk-1' } })
   if (opts.ua) t.fake.device.ua = opts.ua
   t.fake.device.version = '1.2'
