@@ -13,6 +13,8 @@ export interface ParamOptions {
   /** The refusal when a required parameter is absent; "缺少参数<name>" unless given. */
   missing?: string
   description?: string
+  /** A text sent empty is the empty text (it clears what it names), not a text left out. */
+  keepEmpty?: boolean
 }
 
 /** How a text people write is kept: what its refusals call it, its length in characters, a name's stricter form. */
@@ -29,6 +31,7 @@ export interface TextRule {
 
 const extra = (o: ParamOptions) => ({
   ...(o.missing ? { 'x-missing': o.missing } : {}),
+  ...(o.keepEmpty ? { 'x-keep-empty': true } : {}),
   ...(o.description ? { description: o.description } : {}),
 })
 

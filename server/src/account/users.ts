@@ -3,7 +3,6 @@ import type { Settings } from '../settings.js'
 import { issueToken, tokenDigest } from '../http/auth.js'
 import { ACCOUNT_DISABLED, refuse } from '../http/envelope.js'
 import { readDigest } from './passwords.js'
-import type { Params } from '../http/params.js'
 
 export interface Account {
   id: number
@@ -28,9 +27,7 @@ export function refuseDisabled(account: Account) {
 }
 
 /** The password digest a form sends; refused with the client's own wording when it is not one. */
-export function readPassword(p: Params, name: string): string {
-  const raw = p.text(name)
-  if (!raw) refuse('请输入密码')
+export function readPassword(raw: string): string {
   const digest = readDigest(raw)
   if (!digest) refuse('密码格式错误')
   return digest

@@ -15,6 +15,7 @@ interface ParamSchema {
   maxLength?: number
   'x-text'?: TextRule
   'x-missing'?: string
+  'x-keep-empty'?: boolean
 }
 
 const INTEGER = /^-?\d{1,15}$/
@@ -37,7 +38,7 @@ function readOne(name: string, s: ParamSchema, v: unknown): unknown {
   const rule = s['x-text']
   if (rule) {
     const text = cleanText(v, rule)
-    return text === '' ? undefined : text
+    return text === '' && !s['x-keep-empty'] ? undefined : text
   }
   const t = plain(name, v)
   if (t === undefined) return undefined

@@ -12,8 +12,7 @@ import type { Params } from './params.js'
 export type { TextRule } from '../../../contract/kit.js'
 import type { TextRule } from '../../../contract/kit.js'
 
-/** A user's nickname: the profile's, and WeChat's at binding. */
-export const NICKNAME: TextRule = { label: '昵称', max: 20, name: true }
+export { NICKNAME } from '../../../contract/account.js'
 
 const LONE_SURROGATE = /\p{Cs}/u
 const NUL = /\0/g

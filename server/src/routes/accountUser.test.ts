@@ -211,6 +211,39 @@ describe('password and phone changes', () => {
   })
 })
 
+describe("the forms' refusals", () => {
+  // Each in the words the client shows; a field left out, sent blank or not of its form.
+  const pw = sha1('secret-1')
+  const cases: [string, (phone: string) => Record<string, unknown>, string][] = [
+    ['/app/login/userLogin', () => ({ password: pw }), '请输入手机号!'],
+    ['/app/login/userLogin', () => ({ phone: ' ', password: pw }), '请输入手机号!'],
+    ['/app/login/userLogin', () => ({ phone: '2391234567', password: pw }), '手机号格式不正确!'],
+    ['/app/login/userLogin', (phone) => ({ phone }), '请输入密码'],
+    ['/app/login/userLogin', (phone) => ({ phone, password: 'secret-1' }), '密码格式错误'],
+    ['/app/login/userWxLogin', () => ({}), '微信授权信息缺失'],
+    ['/app/login/userWxBinding', (phone) => ({ phone, verifyCode: '123456', password: pw }), '微信授权信息缺失'],
+    ['/app/login/userWxBinding', (phone) => ({ phone, openId: 'o-unknown', password: pw }), '请输入短信验证码'],
+    ['/app/register/saveRegister', (phone) => ({ phone, password: pw, verifyCode: '123456' }), '请选择性别'],
+    ['/app/register/saveRegister', (phone) => ({ phone, password: pw, verifyCode: '123456', sexCd: 3 }), '请选择性别'],
+    ['/app/forgotPass/updatePassword', (phone) => ({ phone, password: pw }), '请输入验证码'],
+    ['/app/account/Change/changePassword', () => ({ newPassWord: pw, confirmPassWord: pw }), '请输入验证码'],
+    ['/app/account/Change/changePassword', () => ({ telephoneVerifyCode: '123456', newPassWord: pw }), '请输入密码'],
+    ['/app/account/user/saveUser', () => ({ userName: '米妈', sexCd: 10 }), '性别格式错误'],
+    ['/app/account/user/submitHeadPortraitUrl', () => ({}), '请先上传头像'],
+    ['/app/account/user/sendTelephoneVerifyCode', () => ({}), '请输入手机号!'],
+    ['/app/account/user/verifyPhone', (phone) => ({ oldPhone: phone }), '短信验证码为空'],
+    ['/app/account/user/changePhone', () => ({ newPhone: '1390000000a', telephoneVerifyCode: '123456' }), '手机号格式不正确!'],
+  ]
+
+  it('says what is missing or wrong in the form', async () => {
+    const s = await testService({}, { seed: false })
+    const { phone, token } = await newUser(s)
+    for (const [path, body, message] of cases) {
+      expect({ path, ...(await s.post(path, { token, ...body(phone) })) }).toMatchObject({ path, result: 'Failure', message })
+    }
+  })
+})
+
 describe('production mode', () => {
   it('registers no sandbox route and offers no online payment', async () => {
     const s = await testService({ MODE: 'production' }, { seed: false })

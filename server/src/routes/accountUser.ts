@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { api, type Deps } from '../http/api.js'
+import { api, type Call, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import { inTransaction } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
 import { refuseCode, sendCode, takeCode, CODE_TTL_MS } from '../account/smsCodes.js'
 import { accountByPhone, unreadCount } from '../account/users.js'
 import { storedName } from '../account/uploads.js'
-import { NICKNAME, readText } from '../http/text.js'
 
 const PHONE_IN_USE = '该手机号已被其他账号使用'
 
-export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
+export async function accountUserRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/user/getUser', async ({ user, db }) => {
     const u = await user()
     return ok({
@@ -29,25 +28,12 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ myMessageStatus: (await unreadCount(db, (await user()).id)) > 0 ? 1 : 0 })
   })
 
-  // The form sends the sex it shows; a code other than 0 or 1 (WeChat's own) is kept as it came. A nickname sent
-  // empty is cleared; one left out is kept.
-  api(app, deps, '/app/account/user/saveUser', async ({ p, user, db }) => {
-    const u = await user()
-    const userName = readText(p, 'userName', NICKNAME)
-    const sexCd = p.int('sexCd')
-    if (sexCd !== undefined && (sexCd < 0 || sexCd > 9)) refuse('性别格式错误')
-    await db
-      .updateTable('users')
-      .set((eb) => ({ user_name: userName ?? eb.ref('user_name'), sex_cd: sexCd ?? eb.ref('sex_cd') }))
-      .where('id', '=', u.id)
-      .execute()
-    return ok({ message: '保存成功' })
-  })
+  api(app, deps, '/app/account/user/saveUser', saveUser)
 
   // Only a picture this user uploaded can become their head picture; checked by the statement that sets it.
-  api(app, deps, '/app/account/user/submitHeadPortraitUrl', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/user/submitHeadPortraitUrl', async ({ q, user, db }) => {
     const u = await user()
-    const url = p.requiredText('headPortraitUrl', '请先上传头像')
+    const url = q.headPortraitUrl.trim()
     const name = storedName(url)
     const set =
       name &&
@@ -64,9 +50,9 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // Code to a new phone (the second step of a phone change).
-  api(app, deps, '/app/account/user/sendTelephoneVerifyCode', async ({ p, user, db, ip }) => {
+  api(app, deps, '/app/account/user/sendTelephoneVerifyCode', async ({ q, user, db, ip }) => {
     await user()
-    const phone = readPhone(p)
+    const phone = readPhone(q.phone)
     await sendCode(deps, phone, 'newPhone', ip, async () => {
       if (await accountByPhone(db, phone)) refuse(PHONE_IN_USE)
     })
@@ -82,11 +68,11 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // Proves the current phone; the proof is what allows the change of the next step for a while.
-  api(app, deps, '/app/account/user/verifyPhone', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/user/verifyPhone', async ({ q, user, db }) => {
     const u = await user()
-    const oldPhone = readPhone(p, 'oldPhone')
+    const oldPhone = readPhone(q.oldPhone)
     if (oldPhone !== u.phone) refuse('旧手机号不正确')
-    const code = p.requiredText('telephoneVerifyCode', '短信验证码为空')
+    const code = q.telephoneVerifyCode
     const check = await inTransaction(db, async (trx) => {
       const check = await takeCode(trx, oldPhone, 'account', code)
       if (check === 'ok') {
@@ -102,10 +88,10 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
     return ok()
   })
 
-  api(app, deps, '/app/account/user/changePhone', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/user/changePhone', async ({ q, user, db }) => {
     const u = await user()
-    const newPhone = readPhone(p, 'newPhone')
-    const code = p.requiredText('telephoneVerifyCode', '请输入短信验证码')
+    const newPhone = readPhone(q.newPhone)
+    const code = q.telephoneVerifyCode
     const check = await inTransaction(db, async (trx) => {
       // Holds the proof's row until this change is done: a parallel change with the same proof waits, and then
       // finds it spent.
@@ -127,4 +113,19 @@ export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
     if (check !== 'ok') refuseCode(check)
     return ok({ message: '修改成功' })
   })
+}
+
+// The form sends the sex it shows; a code other than 0 or 1 (WeChat's own) is kept as it came.
+async function saveUser({ q, user, db }: Call<'/app/account/user/saveUser'>) {
+  const u = await user()
+  // A nickname sent empty clears it; one left out keeps it.
+  const userName = q.userName
+  const sexCd = q.sexCd
+  if (sexCd !== undefined && (sexCd < 0 || sexCd > 9)) refuse('性别格式错误')
+  await db
+    .updateTable('users')
+    .set((eb) => ({ user_name: userName ?? eb.ref('user_name'), sex_cd: sexCd ?? eb.ref('sex_cd') }))
+    .where('id', '=', u.id)
+    .execute()
+  return ok({ message: '保存成功' })
 }

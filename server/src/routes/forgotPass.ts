@@ -9,8 +9,8 @@ import { accountByPhone, endOtherTokens, readPassword } from '../account/users.j
 const NOT_REGISTERED = '该手机号未注册'
 
 export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/forgotPass/getVerifyMessage', async ({ p, db, ip }) => {
-    const phone = readPhone(p)
+  api(app, deps, '/app/forgotPass/getVerifyMessage', async ({ q, db, ip }) => {
+    const phone = readPhone(q.phone)
     await sendCode(deps, phone, 'forgot', ip, async () => {
       if (!(await accountByPhone(db, phone))) refuse(NOT_REGISTERED)
     })
@@ -19,10 +19,10 @@ export function forgotPassRoutes(app: FastifyInstance, deps: Deps) {
 
   // A reset ends every session of the account: whoever knew the old password is logged out. The code is checked
   // and used up before the new password is hashed.
-  api(app, deps, '/app/forgotPass/updatePassword', async ({ p, db, settings, ip }) => {
-    const phone = readPhone(p)
-    const code = p.requiredText('verifyCode', '请输入验证码')
-    const digest = readPassword(p, 'password')
+  api(app, deps, '/app/forgotPass/updatePassword', async ({ q, db, settings, ip }) => {
+    const phone = readPhone(q.phone)
+    const code = q.verifyCode
+    const digest = readPassword(q.password)
     const claim = await claimCode(db, phone, 'forgot', code)
     const hash = await hashAfterClaim(claim, digest, ip, settings.passwordCost)
     await inTransaction(db, async (trx) => {

@@ -9,7 +9,8 @@ import { clear, limits, pace, reserve, slowDowns, spend } from '../account/rateL
 import { refuseCode, sendCode, takeCode } from '../account/smsCodes.js'
 import { grantedUser, spendOpenId } from '../account/wechatGrants.js'
 import { wechatHeadPicture } from '../account/wechatPicture.js'
-import { NICKNAME, firstChars, readText } from '../http/text.js'
+import { firstChars } from '../http/text.js'
+import { NICKNAME } from '../../../contract/account.js'
 import { accountByOpenid, accountByPhone, readPassword, refuseDisabled, startSession, type Account } from '../account/users.js'
 
 const WX_BOUND = 1
@@ -19,9 +20,9 @@ const WX_TAKEN = '该微信已绑定手机号,请直接登录'
 const PHONE_TAKEN = '该手机号已绑定其他微信'
 
 export function loginRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/login/userLogin', async ({ p, db, settings, ip }) => {
-    const phone = readPhone(p)
-    const digest = readPassword(p, 'password')
+  api(app, deps, '/app/login/userLogin', async ({ q, db, settings, ip }) => {
+    const phone = readPhone(q.phone)
+    const digest = readPassword(q.password)
     await spend(db, `login:ip:${ip}`, limits.loginPerAddress)
     // Counted as a failure before the hash runs; a right password gives the count back. Past the phone's count
     // from all addresses the guess waits first, on a timer: no connection or hash slot is held meanwhile.
@@ -47,8 +48,8 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
 
   // Answered by `code` alone: 1 with a token, 11 when no account is bound to this WeChat user yet (the openId then
   // stays good for the binding). Only an openId we issued counts, once.
-  api(app, deps, '/app/login/userWxLogin', async ({ p, db, settings, ip }) => {
-    const openId = p.requiredText('openId', '微信授权信息缺失')
+  api(app, deps, '/app/login/userWxLogin', async ({ q, db, settings, ip }) => {
+    const openId = q.openId.trim()
     await spend(db, `login:ip:${ip}`, limits.loginPerAddress)
     const wechatUser = await grantedUser(db, openId)
     if (!wechatUser) refuse(WX_EXPIRED)
@@ -59,26 +60,26 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ code: WX_BOUND, token: await startSession(db, settings, account.id) })
   })
 
-  api(app, deps, '/app/login/getVerifyMessage', async ({ p, ip }) => {
-    const phone = readPhone(p)
+  api(app, deps, '/app/login/getVerifyMessage', async ({ q, ip }) => {
+    const phone = readPhone(q.phone)
     await sendCode(deps, phone, 'wxBinding', ip)
     return ok({ message: '验证码已发送' })
   })
 
   // Binds a phone to a new WeChat user: creates the account, or attaches WeChat to the phone's existing one.
-  api(app, deps, '/app/login/userWxBinding', async ({ p, db, settings }) => {
-    const phone = readPhone(p)
-    const openId = p.requiredText('openId', '微信授权信息缺失')
-    const code = p.requiredText('verifyCode', '请输入短信验证码')
+  api(app, deps, '/app/login/userWxBinding', async ({ q, db, settings }) => {
+    const phone = readPhone(q.phone)
+    const openId = q.openId.trim()
+    const code = q.verifyCode
     const wechatUser = await grantedUser(db, openId)
     if (!wechatUser) refuse(WX_EXPIRED)
     // The form sends the digest of the initial WeChat password, which is one for all and ships with every client:
     // it opens no account. A WeChat user who wants the password login sets a password through the reset.
-    readPassword(p, 'password')
+    readPassword(q.password)
     // WeChat's nickname, which the user cannot edit on this form: kept to the first characters a nickname may have.
-    const userName = firstChars(readText(p, 'userName', { ...NICKNAME, max: Infinity }) ?? '', NICKNAME.max)
-    const headPicUrl = wechatHeadPicture(p.text('headPicUrl'))
-    const sexCd = p.int('sexCd') ?? null
+    const userName = firstChars(q.userName ?? '', NICKNAME.max)
+    const headPicUrl = wechatHeadPicture(q.headPicUrl)
+    const sexCd = q.sexCd ?? null
 
     const outcome = await inTransaction(db, async (trx) => {
       // The code first: what the phone's account is like is told only to whoever holds the phone.
@@ -96,9 +97,10 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ token: await startSession(db, settings, outcome.userId!) })
   })
 
-  api(app, deps, '/app/login/userLoginOut', async (call) => {
-    await call.user()
-    await endToken(call.db, call.p.requiredText('token'))
+  api(app, deps, '/app/login/userLoginOut', async ({ q, user, db }) => {
+    await user()
+    // The token has just named its user: it is there.
+    if (q.token) await endToken(db, q.token)
     return ok()
   })
 }

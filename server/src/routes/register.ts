@@ -8,8 +8,8 @@ import { accountByPhone, readPassword } from '../account/users.js'
 const REGISTERED = '该手机号已注册,请直接登录'
 
 export function registerRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/register/getVerifyMessage', async ({ p, db, ip }) => {
-    const phone = readPhone(p)
+  api(app, deps, '/app/register/getVerifyMessage', async ({ q, db, ip }) => {
+    const phone = readPhone(q.phone)
     await sendCode(deps, phone, 'register', ip, async () => {
       if (await accountByPhone(db, phone)) refuse(REGISTERED)
     })
@@ -17,11 +17,11 @@ export function registerRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // The code is checked and used up before the password is hashed: no code, no hash.
-  api(app, deps, '/app/register/saveRegister', async ({ p, db, settings, ip }) => {
-    const phone = readPhone(p)
-    const digest = readPassword(p, 'password')
-    const code = p.requiredText('verifyCode', '请输入短信验证码')
-    const sexCd = p.int('sexCd')
+  api(app, deps, '/app/register/saveRegister', async ({ q, db, settings, ip }) => {
+    const phone = readPhone(q.phone)
+    const digest = readPassword(q.password)
+    const code = q.verifyCode
+    const sexCd = q.sexCd
     if (sexCd !== 0 && sexCd !== 1) refuse('请选择性别')
     const claim = await claimCode(db, phone, 'register', code)
     if (await accountByPhone(db, phone)) refuse(REGISTERED)

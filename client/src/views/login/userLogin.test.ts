@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const LOGIN = '/views/login/userLogin'
 const SWITCH = '/app/isAppOnline/getIsAppOnline'
@@ -113,7 +114,7 @@ describe('password login', () => {
 })
 
 describe('WeChat login', () => {
-  async function wechat(reply?: object) {
+  async function wechat(reply?: FakeReply<typeof WX_LOGIN>) {
     const s = await openLogin('true')
     await s.vm.wechatLogin()
     await s.t.settle()
@@ -128,7 +129,7 @@ describe('WeChat login', () => {
     const s = await wechat()
     expect(s.t.fake.http.last(WX_LOGIN)!.params).toEqual({ openId: 'o-test' })
     expect(s.t.fake.dialogs.waiting).toBe('登录中...')
-    s.t.fake.http.last(WX_LOGIN)!.reply({ code: 1, token: 'wx-tk' })
+    s.t.fake.http.last(WX_LOGIN)!.reply({ result: 'Success', code: 1, token: 'wx-tk' })
     await s.t.settle()
     expect(s.t.fake.storage.getItem('token')).toBe('wx-tk')
     expect(s.t.closed).toContain(LOGIN)
@@ -156,9 +157,10 @@ describe('WeChat login', () => {
   })
 
   it.each([
-    [{ code: 2, message: '账号异常' }, '账号异常'],
-    [{ code: 0, message: '' }, '登录失败'],
-    [{ result: 'Success', code: '1', token: 't' }, '登录失败'],
+    [{ result: 'Failure', code: 2, message: '账号异常' }, '账号异常'],
+    [{ result: 'Failure', code: 0, message: '' }, '登录失败'],
+    // Judged by code alone: a success without code 1 logs nobody in.
+    [{ result: 'Success', token: 't' }, '登录失败'],
   ])('reply %j toasts %s', async (reply, toast) => {
     const s = await wechat(reply)
     expect(s.t.fake.dialogs.toasts).toEqual([toast])

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { ReplyOf } from '../../net/gateway'
 
 const SCREEN = '/views/person/basicData'
 const GET = '/app/account/user/getUser'
 const SAVE = '/app/account/user/saveUser'
 
-async function setup(user: object | null = { phone: '13800000007', userName: '小明妈妈', sexCd: 0 }) {
+async function setup(user: Partial<ReplyOf<typeof GET>['user']> | null = { phone: '13800000007', userName: '小明妈妈', sexCd: 0 }) {
   const t = createTestApp({ storage: { token: 'tk-1' } })
   if (user) t.fake.http.on(GET, { result: 'Success', user })
   const s = t.open(SCREEN)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BASE, createTestApp } from '../../testing/harness'
-import { fakePicture } from '../../platform/fake/fake'
+import { fakePicture, type FakeReply } from '../../platform/fake/fake'
+import type { ReplyOf } from '../../net/gateway'
 import { headPic } from '../../ui/format'
 
 const PERSON = '/views/person/person'
@@ -12,9 +13,9 @@ const SUBMIT = '/app/account/user/submitHeadPortraitUrl'
 const LOGOUT = '/app/login/userLoginOut'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 
-const user = (over: object = {}) => ({ result: 'Success', user: { headPortraitUrl: '/upload/user/me.png', messageStatus: 0, userName: '小明妈妈', phone: '13800000008', ...over } })
+const user = (over: Partial<ReplyOf<typeof GET>['user']> = {}): FakeReply<typeof GET> => ({ result: 'Success', user: { headPortraitUrl: '/upload/user/me.png', messageStatus: 0, userName: '小明妈妈', phone: '13800000008', ...over } })
 
-async function setup(opts: { reply?: object | null; version?: number | string; ua?: string } = {}) {
+async function setup(opts: { reply?: FakeReply<typeof GET> | null; version?: number | string; ua?: string } = {}) {
   const t = createTestApp({ storage: { token: 'tk-1' } })
   if (opts.ua) t.fake.device.ua = opts.ua
   t.fake.device.version = '1.2'
@@ -39,7 +40,6 @@ describe('my page, loading', () => {
   it.each([
     [1, 1],
     [0, 0],
-    ['1', 1],
     [2, 0],
   ])('messageStatus %j shows the new-message line: %i', async (status, shown) => {
     const { vm } = await setup({ reply: user({ messageStatus: status }) })
@@ -88,7 +88,7 @@ describe('my page, loading', () => {
   })
 
   it('shows an empty name for a user without one', async () => {
-    const { vm } = await setup({ reply: user({ userName: null }) })
+    const { vm } = await setup({ reply: user({ userName: '' }) })
     expect(vm.state.userName).toBe('')
   })
 })
