@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/harness'
 import { MEDIA_CANCELLED } from '../platform/types'
+import type { FakeReply } from '../platform/fake/fake'
 
 // "加入日历" on the competition detail and on a competition order's detail.
 
@@ -11,7 +12,7 @@ const CLOSES = 1_800_000_000_000
 const HELD = 1_801_000_000_000
 const UNTIL = 1_801_200_000_000
 
-function detail(info: Record<string, unknown>) {
+function detail(info: NonNullable<FakeReply<typeof DETAIL>['competitionInfo']>) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on(DETAIL, { result: 'Success', nowDate: OPENS, competitionInfo: { productName: '少儿美术大赛', isCollect: 0, ...info } })
   const s = t.open('/views/match/matchDetail', { productId: 5 })
@@ -47,7 +48,7 @@ describe('adding a competition to the calendar', () => {
   })
 
   it('offers nothing for a competition without dates', async () => {
-    const { t, vm, calendar, dialogs } = detail({ joinEndTime: '' })
+    const { t, vm, calendar, dialogs } = detail({})
     await t.settle()
     expect(vm.calendar.has(vm.dates)).toBe(false)
     await vm.calendar.add(vm.dates)

@@ -101,8 +101,8 @@ export function matchCalendar(ctx: ScreenContext) {
         { token: ctx.store.token(), productId: m.productId as string | number },
         (reply) => {
           state.asking = false
-          const info = isSuccess(reply) && reply.competitionInfo && typeof reply.competitionInfo === 'object' ? reply.competitionInfo : {}
-          const whole = { ...m, joinStartTime: info.joinStartTime, joinEndTime: info.joinEndTime }
+          const info = isSuccess(reply) ? reply.competitionInfo : undefined
+          const whole = { ...m, joinStartTime: info?.joinStartTime, joinEndTime: info?.joinEndTime }
           const events = matchEvents(whole, host)
           if (!isSuccess(reply) && !events.length) return ctx.ui.toast(failText(reply))
           void hand(whole, events)

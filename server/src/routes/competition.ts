@@ -3,22 +3,22 @@ import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
 import type { Db } from '../db/index.js'
 import { all, cond } from './sql.js'
-import { nameFilter, ownLabelFilter, readCode, readTerm } from './filters.js'
+import { nameFilter, ownLabelFilter } from './filters.js'
 import { favouriteFlag } from './favourites.js'
 import { chinaNow } from './course.js'
 import { absoluteUrl } from './urls.js'
+import { pageOf } from '../http/readParams.js'
 
 export function competitionRoutes(app: FastifyInstance, deps: Deps) {
   /** isEndCd 1: enrolment open, 2: ended. A city takes in the competitions of its counties. */
-  api(app, deps, '/app/competition/getCompetitionList', async ({ p, db }) => {
-    const { offset, limit } = p.page()
+  api(app, deps, '/app/competition/getCompetitionList', async ({ q, db }) => {
+    const { offset, limit } = pageOf(q)
     const where = [cond`m.disabled = 0`]
-    const countyId = p.id('countyId')
-    const cityId = p.id('cityId')
+    const { countyId, cityId } = q
     if (countyId !== undefined) where.push(cond`m.county_id = ${countyId}`)
     else if (cityId !== undefined) where.push(cond`m.city_id = ${cityId}`)
-    where.push(...ownLabelFilter(p, 'm'), ...nameFilter(db, 'm.name', readTerm(p, 'prductName')))
-    const isEnd = readCode(p, 'isEndCd', [1, 2])
+    where.push(...ownLabelFilter(q, 'm'), ...nameFilter(db, 'm.name', q.prductName))
+    const isEnd = q.isEndCd
     if (isEnd === 1) where.push(cond`m.join_end_time >= ${Date.now()}`)
     if (isEnd === 2) where.push(cond`m.join_end_time < ${Date.now()}`)
     const rows = await db
@@ -33,8 +33,8 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ competitionList: rows })
   })
 
-  api(app, deps, '/app/competition/getCompetitionDetail', async ({ p, db, maybeUser, settings, req }) => {
-    const id = p.requiredId('productId', '缺少赛事编号')
+  api(app, deps, '/app/competition/getCompetitionDetail', async ({ q, db, maybeUser, settings, req }) => {
+    const id = q.productId
     const user = await maybeUser()
     const m = await competitionById(db, id)
     return ok({
@@ -53,8 +53,8 @@ export function competitionRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   /** What the enrolment needs: entry types with prices, groups, the allowed birth range, the service's date. */
-  api(app, deps, '/app/competition/getCompetitionMainDetail', async ({ p, db, maybeUser }) => {
-    const id = p.requiredId('productId', '缺少赛事编号')
+  api(app, deps, '/app/competition/getCompetitionMainDetail', async ({ q, db, maybeUser }) => {
+    const id = q.productId
     await maybeUser()
     const m = await competitionById(db, id)
     const joinPrices = await db

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok } from '../http/envelope.js'
-import { readCode } from './filters.js'
+import { pageOf } from '../http/readParams.js'
 import { absoluteUrl } from './urls.js'
 
 export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
   /** type: 1 live now, 2 announced, 3 recordings; without it, all. */
-  api(app, deps, '/app/liveVideo/findVideoList', async ({ p, db, settings, req }) => {
-    const { offset, limit } = p.page()
-    const type = readCode(p, 'type', [1, 2, 3])
+  api(app, deps, '/app/liveVideo/findVideoList', async ({ q, db, settings, req }) => {
+    const { offset, limit } = pageOf(q)
+    const type = q.type
     const rows = await db
       .selectFrom('live_videos')
       .select([
@@ -21,7 +21,7 @@ export function liveVideoRoutes(app: FastifyInstance, deps: Deps) {
         'type',
         'start_time as startTime',
       ])
-      .$if(type !== undefined, (q) => q.where('type', '=', type!))
+      .$if(type !== undefined, (b) => b.where('type', '=', type!))
       .orderBy('sort')
       .orderBy('id')
       .limit(limit)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
+import { pageOf } from '../http/readParams.js'
 import { postColumns, postRow, postShown, postsFrom } from './postRows.js'
 
 export function parentsCircleRoutes(app: FastifyInstance, deps: Deps) {
@@ -11,15 +12,15 @@ export function parentsCircleRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   /** Approved posts of one type, newest first, with the reader's own controls. */
-  api(app, deps, '/app/parentsCircle/getInvitationList', async ({ p, db, maybeUser }) => {
-    const { offset, limit } = p.page()
-    const typeId = p.id('userArticleTypeId')
+  api(app, deps, '/app/parentsCircle/getInvitationList', async ({ q, db, maybeUser }) => {
+    const { offset, limit } = pageOf(q)
+    const typeId = q.userArticleTypeId
     const reader = await maybeUser()
     const rows = await postsFrom(db)
       .select(postColumns)
       .select(sql<number>`CASE WHEN EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = ${reader?.id ?? 0} AND f.collect_type_cd = 4 AND f.target_id = p.id) THEN 1 ELSE 0 END`.as('fav'))
       .where(postShown)
-      .$if(typeId !== undefined, (q) => q.where('p.type_id', '=', typeId!))
+      .$if(typeId !== undefined, (b) => b.where('p.type_id', '=', typeId!))
       .orderBy('p.created_at', 'desc')
       .orderBy('p.id', 'desc')
       .limit(limit)
@@ -28,8 +29,8 @@ export function parentsCircleRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ userArticleInfoList: rows.map(({ fav, ...r }) => postRow(r, reader?.id, !!fav)) })
   })
 
-  api(app, deps, '/app/parentsCircle/addViewCnt', async ({ p, db }) => {
-    const id = p.requiredId('articleId', '缺少帖子编号')
+  api(app, deps, '/app/parentsCircle/addViewCnt', async ({ q, db }) => {
+    const id = q.articleId
     const changed = await db
       .updateTable('posts')
       .set((eb) => ({ view_cnt: eb('view_cnt', '+', 1) }))

@@ -4,7 +4,7 @@ import { ok, refuse } from '../http/envelope.js'
 import { inTransaction, type Db } from '../db/index.js'
 import { countyName, coursesFrom, institutionColumns, institutionRow, institutionsFrom, priceText, timeUnit } from './rows.js'
 import { postColumns, postRow, postShown, postsFrom } from './postRows.js'
-import { readCode } from './filters.js'
+import { pageOf } from '../http/readParams.js'
 import type { CollectType } from './favourites.js'
 
 // What a favourite may point at, per collectTypeCd: only things that are shown can be added.
@@ -25,10 +25,10 @@ const SHOWN: Record<CollectType, (db: Db, id: number) => Promise<unknown>> = {
 
 export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
   /** Adds the favourite when it is not there, removes it when it is. */
-  api(app, deps, '/app/userCollect/updateCollect', async ({ p, db, user }) => {
+  api(app, deps, '/app/userCollect/updateCollect', async ({ q, db, user }) => {
     const me = await user()
-    const type = (readCode(p, 'collectTypeCd', [1, 2, 3, 4]) ?? refuse('缺少收藏类型')) as CollectType
-    const id = p.requiredId('collectId', '缺少收藏对象')
+    const type: CollectType = q.collectTypeCd
+    const id = q.collectId
     const isCollect = await inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('favourites')
@@ -49,9 +49,9 @@ export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ isCollect })
   })
 
-  api(app, deps, '/app/userCollect/getMyCollectAgent', async ({ p, db, user }) => {
+  api(app, deps, '/app/userCollect/getMyCollectAgent', async ({ q, db, user }) => {
     const me = await user()
-    const { offset, limit } = p.page()
+    const { offset, limit } = pageOf(q)
     const rows = await institutionsFrom(db)
       .innerJoin('favourites as f', (j) => j.onRef('f.target_id', '=', 'i.id').on('f.collect_type_cd', '=', 2))
       .select(institutionColumns())
@@ -65,9 +65,9 @@ export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ agentInfoDTOList: rows.map(institutionRow) })
   })
 
-  api(app, deps, '/app/userCollect/getMyCollectCourse', async ({ p, db, user }) => {
+  api(app, deps, '/app/userCollect/getMyCollectCourse', async ({ q, db, user }) => {
     const me = await user()
-    const { offset, limit } = p.page()
+    const { offset, limit } = pageOf(q)
     const rows = await coursesFrom(db)
       .innerJoin('favourites as f', (j) => j.onRef('f.target_id', '=', 'c.id').on('f.collect_type_cd', '=', 1))
       .select([
@@ -91,9 +91,9 @@ export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ productDTOList: rows.map(({ timeCd, ...r }) => ({ ...r, timeCdName: timeUnit(timeCd) })) })
   })
 
-  api(app, deps, '/app/userCollect/getMyCollectCompetition', async ({ p, db, user }) => {
+  api(app, deps, '/app/userCollect/getMyCollectCompetition', async ({ q, db, user }) => {
     const me = await user()
-    const { offset, limit } = p.page()
+    const { offset, limit } = pageOf(q)
     const rows = await db
       .selectFrom('competitions as m')
       .innerJoin('favourites as f', (j) => j.onRef('f.target_id', '=', 'm.id').on('f.collect_type_cd', '=', 3))
@@ -121,9 +121,9 @@ export function userCollectRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ productDTOList })
   })
 
-  api(app, deps, '/app/userCollect/getMyCollectUserArticle', async ({ p, db, user }) => {
+  api(app, deps, '/app/userCollect/getMyCollectUserArticle', async ({ q, db, user }) => {
     const me = await user()
-    const { offset, limit } = p.page()
+    const { offset, limit } = pageOf(q)
     const rows = await postsFrom(db)
       .innerJoin('favourites as f', (j) => j.onRef('f.target_id', '=', 'p.id').on('f.collect_type_cd', '=', 4))
       .select(postColumns)

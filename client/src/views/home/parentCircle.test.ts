@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
-import { postRowView, type PostRowRecord } from '../../ui/postRow'
+import type { RowOf } from '../../../../contract/index'
+import { postRowView } from '../../ui/postRow'
 import { barScroll } from './parentCircle'
 
 const CIRCLE = '/views/home/parentCircle'
@@ -14,7 +15,8 @@ const TYPE_LIST = [
   { userArticleTypeId: 11, typeName: '育儿心得' },
   { userArticleTypeId: 12, typeName: '兴趣班' },
 ]
-const post = (over: Partial<PostRowRecord> = {}): PostRowRecord => ({
+type FeedRow = RowOf<typeof LIST, 'userArticleInfoList'>
+const post = (over: Partial<FeedRow> = {}): FeedRow => ({
   articleId: 5, headPortraitUrl: '', userName: '米妈', createTime: new Date(2018, 2, 5, 9, 2, 2).getTime(), typeName: '育儿心得',
   title: '练琴', discountContent: '每天半小时', comments: 3, viewCnt: 40, delOrCollect: 2, isCollect: 0, ...over,
 })
@@ -27,7 +29,7 @@ async function openCircle(types = TYPE_LIST, storage: Record<string, string> = {
   return { t, vm }
 }
 
-async function withRows(rows: PostRowRecord[]) {
+async function withRows(rows: FeedRow[]) {
   const s = await openCircle()
   s.t.fake.http.last(LIST)!.reply({ result: 'Success', userArticleInfoList: rows })
   await s.t.settle()
@@ -97,7 +99,7 @@ describe('feed rows', () => {
     [0, ''],
     [undefined, ''],
   ])('delOrCollect %j shows the control %j', (delOrCollect, control) => {
-    expect(postRowView(post({ delOrCollect }), 'https://s').control).toBe(control)
+    expect(postRowView({ ...post(), delOrCollect }, 'https://s').control).toBe(control)
   })
 
   it('shows the date alone, the counters without a blank and the head picture by its rule', () => {

@@ -24,7 +24,7 @@ export interface VideoRow {
   thirdVideoId?: string | number | null
   videoUrl?: string
   videoType?: string | number
-  startTime?: string | number
+  startTime?: string | number | null
 }
 
 export const START_TIME = '开播时间：'

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const DETAIL = '/app/competition/getCompetitionDetail'
 const END = 1_800_000_000_000
 
-function setUp(info: Record<string, unknown> = {}, nowDate = END - 1) {
+type Info = NonNullable<FakeReply<typeof DETAIL>['competitionInfo']>
+
+function setUp(info: Info = {}, nowDate = END - 1) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on(DETAIL, {
     result: 'Success',
@@ -23,7 +26,7 @@ describe('competition detail', () => {
     expect(vm.banner).toBe('https://api.test/m.png?listMobile')
   })
 
-  type Case = [name: string, info: Record<string, unknown>, nowDate: number, opened: string | undefined, toast: string | undefined]
+  type Case = [name: string, info: Info, nowDate: number, opened: string | undefined, toast: string | undefined]
   it.each<Case>([
     ['at the end of enrolment', {}, END, '/views/match/matchEnrol', undefined],
     ['one millisecond after it', {}, END + 1, undefined, '赛事报名已结束'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 import { amountDue } from './matchEnrol'
 import type { StudentRecord } from './students'
 
@@ -7,7 +8,8 @@ const MAIN = '/app/competition/getCompetitionMainDetail'
 const CREATE = '/app/order/createCompetitionOrder'
 const ENROL = '/views/match/matchEnrol'
 
-const info = (over: Record<string, unknown> = {}) => ({
+type MainInfo = NonNullable<FakeReply<typeof MAIN>['competitionInfo']>
+const info = (over: MainInfo = {}): MainInfo => ({
   productName: '少儿美术大赛', labelNames: '美术', costTypeCd: 2, joinPrices: [{ joinTypeCd: 2, price: 50 }],
   groupInfos: [{ groupId: 31 }, { groupId: 32 }], fitStartMonth: 1_300_000_000_000, fitEndMonth: 1_700_000_000_000, ...over,
 })
@@ -17,7 +19,7 @@ const student = (name: string): StudentRecord => ({
   trainAgentName: '星星画室', trainTeacherName: '张老师', trainTeacherPhone: '13900139000',
 })
 
-function setUp(over: Record<string, unknown> = {}) {
+function setUp(over: MainInfo = {}) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on(MAIN, { result: 'Success', competitionInfo: info(over), nowYear: 2026, nowMonth: 6, nowDay: 15 })
   t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: [{ payWayCd: 1 }, { payWayCd: 2 }] })
@@ -124,7 +126,7 @@ describe('competition enrolment', () => {
     expect(t.opened.at(-1)).toMatchObject({ screenId: '/views/person/myMatch', params: {} })
   })
 
-  type Free = [joinPrices: unknown[], names: string[], toast: string | undefined]
+  type Free = [joinPrices: MainInfo['joinPrices'], names: string[], toast: string | undefined]
   it.each<Free>([
     [[], [], '请添加学员'],
     [[], ['甲', '乙'], '个人赛事只能添加一人'],

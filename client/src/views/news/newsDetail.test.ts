@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE, createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const HOST = '/views/news/newsDetail'
 const SUB = '/views/news/newDeatilSecond'
@@ -9,7 +10,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function openArticle(reply: unknown = { result: 'Success', cmsArticle: { articleTitle: '春季招生', createTime: new Date(2018, 2, 5, 9, 2, 2).getTime(), coverImageUrl: '/c/4.jpg', articleContent: '<p>正文</p>' } }) {
+function openArticle(reply: FakeReply<typeof INFO> = { result: 'Success', cmsArticle: { articleTitle: '春季招生', createTime: new Date(2018, 2, 5, 9, 2, 2).getTime(), coverImageUrl: '/c/4.jpg', articleContent: '<p>正文</p>' } }) {
   const t = createTestApp()
   t.fake.http.on(INFO, reply)
   const host = t.open(HOST, { isHomeNews: true, articleId: 4, title: '春季招生' })

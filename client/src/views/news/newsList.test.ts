@@ -15,7 +15,7 @@ describe('news list', () => {
       result: 'Success',
       cmsArticleList: [
         { articleId: 4, articleTitle: '春季招生', coverImageUrl: '/c/4.jpg', articleDesc: '<p>摘要</p>', createTime: at },
-        { articleId: 5, articleTitle: '夏令营', coverImageUrl: '/c/5.jpg', createTime: String(at) },
+        { articleId: 5, articleTitle: '夏令营', coverImageUrl: '/c/5.jpg', createTime: at },
       ],
     })
     await t.settle()
