@@ -1,6 +1,7 @@
-import { Type } from 'typebox'
+
 import { Code, Float, Id, List, Nat, NullableInt, NullableNum, NumOrText, Opt, Row, Str, page, path, type PathSchemas } from './kit.js'
 import { labels, term } from './filters.js'
+import { competitionRow, institutionRow } from './rows.js'
 
 // Competitions, news, live videos, the parents' circle and the favourites.
 
@@ -22,20 +23,6 @@ export const postRow = Row({
   isCollect: Nat(),
 })
 
-/** An institution as the lists show it; the VIP marks are truth values. */
-export const institutionRow = Row({
-  agentId: Nat(),
-  isVip: Type.Boolean(),
-  isGoldVip: Type.Boolean(),
-  agentName: Str(),
-  agentImgUrl: Str(),
-  agentDesc: Str(),
-  countyName: Str(),
-  comboDetailAddr: Str(),
-  lngPoint: NullableNum(),
-  latPoint: NullableNum(),
-})
-
 const competitionId = Id({ missing: '缺少赛事编号' })
 
 export const browsePaths = {
@@ -49,7 +36,7 @@ export const browsePaths = {
       prductName: term(),
       isEndCd: Opt(Code([1, 2], { description: '1 enrolment open, 2 ended; all unless sent.' })),
     },
-    { competitionList: List(Row({ productId: Nat(), picUrl: Str(), productName: Str() })) },
+    { competitionList: List(competitionRow) },
   ),
   '/app/competition/getCompetitionDetail': path(
     'One competition, whether it is among the reader\'s favourites, and the service\'s time.',

@@ -1,16 +1,6 @@
 import { Code, Float, Id, List, Nat, NullableStr, NumOrText, Opt, Row, Str, Text, page, path, type PathSchemas } from './kit.js'
 import { CITY_NAME, area, labels, point, term } from './filters.js'
-
-/** A course as the lists show it. */
-export const courseRow = Row({
-  productId: Nat(),
-  agentImgUrl: NullableStr(),
-  countyName: NullableStr(),
-  productName: Str(),
-  defaultPrice: Float(),
-  totalClassNumStr: Str(),
-  agentName: Str(),
-})
+import { courseRow } from './rows.js'
 
 const productId = Id({ missing: '缺少课程编号' })
 

@@ -1,33 +1,13 @@
 import { Type } from 'typebox'
 import { Code, Id, List, Nat, NullableInt, NullableNum, NullableStr, Num, Opt, Row, Str, Text, page, path, type PathSchemas, type TextRule } from './kit.js'
 import { CITY_NAME, area, labels, point, term } from './filters.js'
-import { courseRow } from './course.js'
+import { competitionRow, courseRow, institutionFields, institutionRow } from './rows.js'
 
 // The home screen, the institutions (the nearby list, an institution's page and what hangs off it) and the login
 // mode switch.
 
 /** A question to an institution. */
 export const QUESTION: TextRule = { label: '咨询内容', max: 500 }
-
-/** The badges are sent as true / false. */
-const Flag = () => Type.Boolean()
-
-/** An institution as the lists show it. */
-export const institutionRow = {
-  agentId: Nat(),
-  isVip: Flag(),
-  isGoldVip: Flag(),
-  agentName: Str(),
-  agentImgUrl: Str(),
-  agentDesc: Str(),
-  countyName: Str(),
-  comboDetailAddr: Str(),
-  lngPoint: NullableNum(),
-  latPoint: NullableNum(),
-}
-
-/** A competition of the home screen's hot list. */
-const hotCompetitionRow = Row({ productId: Nat(), picUrl: Str(), productName: Str() })
 
 const articleRow = Row({ articleId: Nat(), articleTitle: Str(), articleDesc: Str(), coverImageUrl: Str() })
 
@@ -56,9 +36,9 @@ export const homePaths = {
       cityName: Opt(Text(CITY_NAME, { description: 'Every city unless sent; a city the service does not know has no rows.' })),
     },
     {
-      agentInfoList: Opt(List(Row(institutionRow))),
+      agentInfoList: Opt(List(institutionRow)),
       classInfoList: Opt(List(courseRow)),
-      joinInfoList: Opt(List(hotCompetitionRow)),
+      joinInfoList: Opt(List(competitionRow)),
     },
   ),
   '/app/index/getHotCity': path(
@@ -89,7 +69,7 @@ export const homePaths = {
       locationLat: Opt(Num({ minimum: -90, maximum: 90, description: 'The user\'s own position; not used to order the list.' })),
       locationLng: Opt(Num({ minimum: -180, maximum: 180 })),
     },
-    { agentInfoDTOList: List(Row(institutionRow)) },
+    { agentInfoDTOList: List(institutionRow) },
   ),
   '/app/agent/getSlideShow': path(
     'An institution\'s pictures.',
@@ -100,7 +80,7 @@ export const homePaths = {
     'An institution with its contact data, its other campuses, its counts and whether the user marked it.',
     { agentId },
     {
-      agentInfoDTO: Row({ ...institutionRow, agentPhone: Str(), tel: Str() }),
+      agentInfoDTO: Row({ ...institutionFields, agentPhone: Str(), tel: Str() }),
       branchAgentList: List(Row({ agentId: Nat(), countyName: Str(), agentName: Str(), comboDetailAddr: Str() })),
       collectCount: Nat(),
       reviewCount: Nat(),

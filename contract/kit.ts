@@ -78,6 +78,8 @@ export const page = {
 export const Str = () => Type.String()
 export const Nat = () => Type.Integer()
 export const Float = () => Type.Number()
+/** A truth value sent as true / false. */
+export const Bool = () => Type.Boolean()
 /** A value that may be null. */
 export const OrNull = <T extends TSchema>(t: T) => Type.Unsafe<Static<T> | null>({ ...t, type: [(t as unknown as { type: string }).type, 'null'] })
 export const NullableStr = () => OrNull(Type.String())
