@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/harness'
 import { MEDIA_CANCELLED } from '../platform/types'
+import type { FakeReply } from '../platform/fake/fake'
 
 // "加入日历" on the competition detail and on a competition order's detail.
 
@@ -18,7 +19,7 @@ function detail(info: Record<string, unknown>) {
   return { t, vm: s.vm, calendar: t.fake.calendar, dialogs: t.fake.dialogs }
 }
 
-async function orderDetail(order: Record<string, unknown>) {
+async function orderDetail(order: FakeReply<typeof FORM>['orderHeaderDTO']) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: [] })
   const { vm } = t.open('/views/person/myMatchDetail', { orderId: 8 })
