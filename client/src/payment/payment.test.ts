@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/harness'
+import type { FakeReply } from '../platform/fake/fake'
 import { payment, sheetAmount, type PayOptions, type PayRow } from './payment'
 
 const PAY_WAY = '/app/order/getPayWay'
+type PayWays = NonNullable<FakeReply<typeof PAY_WAY>['payWayList']>
 const CREATE: Record<PayRow, string> = {
   courseEnrol: '/app/order/createCourseOrder',
   matchEnrol: '/app/order/createCompetitionOrder',
@@ -12,7 +14,7 @@ const CREATE: Record<PayRow, string> = {
 }
 
 /** A paying row on a plain screen; the test answers its requests. */
-function setUp(row: PayRow, opts: Partial<PayOptions> = {}, payWays: unknown[] | null = [{ payWayCd: 1 }, { payWayCd: 2 }]) {
+function setUp(row: PayRow, opts: Partial<PayOptions> = {}, payWays: PayWays | null = [{ payWayCd: 1 }, { payWayCd: 2 }]) {
   const t = createTestApp({ storage: { token: 'tk' } })
   if (payWays) t.fake.http.on(PAY_WAY, { result: 'Success', payWayList: payWays })
   const { ctx } = t.open('/views/person/about', {}, 'payer')
@@ -25,7 +27,7 @@ const created = (data: unknown = { prepayid: 'p1', orderNumber: 'N1' }) => ({
 })
 
 describe('pay ways and channels', () => {
-  type Case = [list: unknown[], enrol: number[], detail: number[]]
+  type Case = [list: PayWays, enrol: number[], detail: number[]]
   it.each<Case>([
     [[{ payWayCd: 1 }, { payWayCd: 2 }], [4, 1, 2], [1, 2]],
     [[{ payWayCd: 1 }], [4, 1], [1]],

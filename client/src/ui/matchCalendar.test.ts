@@ -19,7 +19,7 @@ function detail(info: NonNullable<FakeReply<typeof DETAIL>['competitionInfo']>) 
   return { t, vm: s.vm, calendar: t.fake.calendar, dialogs: t.fake.dialogs }
 }
 
-async function orderDetail(order: Record<string, unknown>) {
+async function orderDetail(order: FakeReply<typeof FORM>['orderHeaderDTO']) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: [] })
   const { vm } = t.open('/views/person/myMatchDetail', { orderId: 8 })

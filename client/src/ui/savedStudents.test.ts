@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../testing/harness'
+import type { FakeReply } from '../platform/fake/fake'
 import { enrolmentAge } from './enrolmentAge'
 import { KEEP_EVENT, LIST_PATH, SAVE_PATH, birthDay, type Chip } from './savedStudents'
 
@@ -11,8 +12,10 @@ const ADD_STUDENTS = '/views/match/addStudents'
 const COURSE_ORDER = '/app/order/createCourseOrder'
 const MATCH_ORDER = '/app/order/createCompetitionOrder'
 
+type SavedRow = NonNullable<FakeReply<typeof LIST_PATH>['studentList']>[number]
+
 /** A saved child as the service lists it. */
-const kid = (id: number, name: string, birthDate: string, over: Record<string, unknown> = {}) => ({
+const kid = (id: number, name: string, birthDate: string, over: SavedRow = {}) => ({
   studentId: id, studentName: name, sexCd: 0, birthDate, parentPhone: '13912345678',
   trainAgentName: '', trainTeacherName: '', trainTeacherPhone: '', ...over,
 })
@@ -22,7 +25,7 @@ const SEVEN = kid(1, '王小米', '2019-01-10')
 const THREE = kid(2, '王小豆', '2023-01-10', { sexCd: 1 })
 const TWELVE = kid(3, '王大米', '2014-01-10')
 
-function world(list: unknown[], opts: { token?: boolean; holdCourse?: boolean } = {}) {
+function world(list: SavedRow[], opts: { token?: boolean; holdCourse?: boolean } = {}) {
   const t = createTestApp({ storage: opts.token === false ? {} : { token: 'tk' } })
   const http = t.fake.http
   http.on(LIST_PATH, { result: 'Success', studentList: list })
@@ -35,7 +38,7 @@ function world(list: unknown[], opts: { token?: boolean; holdCourse?: boolean } 
   return { t, http, dialogs: t.fake.dialogs }
 }
 
-async function booking(list: unknown[], opts: { token?: boolean; holdCourse?: boolean } = {}) {
+async function booking(list: SavedRow[], opts: { token?: boolean; holdCourse?: boolean } = {}) {
   const w = world(list, opts)
   const s = w.t.open(COURSE_ENROL, { productId: 7 })
   await w.t.settle()
@@ -130,7 +133,7 @@ describe('saved children on the course booking', () => {
   })
 
   /** Fills a new child and books the free course. */
-  async function bookFree(list: unknown[], prepare: (vm: any) => void, orderReply: unknown = { result: 'Success', orderNumber: 'N1' }) {
+  async function bookFree(list: SavedRow[], prepare: (vm: any) => void, orderReply: FakeReply<typeof COURSE_ORDER> = { result: 'Success', orderNumber: 'N1' }) {
     const w = await booking(list)
     w.http.on(COURSE_ORDER, orderReply)
     w.http.on(SAVE_PATH, { result: 'Success', studentId: 9 })
@@ -206,7 +209,7 @@ describe('saved children on the course booking', () => {
     await w.t.settle()
     expect(vm.saved.state).toMatchObject({ failed: true, loaded: false })
     expect(w.dialogs.toasts).toEqual([])
-    w.http.on(LIST_PATH, { result: 'Success', studentList: [SEVEN, { studentName: '无编号' }, null] })
+    w.http.on(LIST_PATH, { result: 'Success', studentList: [SEVEN, { studentName: '无编号' }] })
     vm.saved.load()
     await w.t.settle()
     expect(vm.saved.state.failed).toBe(false)
@@ -221,7 +224,7 @@ describe('saved children on the competition student entry', () => {
     sexCd: 0, trainAgentName: '星星画室', trainTeacherName: '张老师', trainTeacherPhone: '13900139000', clashProductName: '春季钢琴赛',
   })
 
-  async function entry(list: unknown[], t: TestApp = world(list).t) {
+  async function entry(list: SavedRow[], t: TestApp = world(list).t) {
     t.open('/views/person/about', {}, MATCH_ENROL)
     const s = t.open(ADD_STUDENTS, { nowYear: 2026, nowMonth: 6, preViewId: MATCH_ENROL, fitStartMonth: START, fitEndMonth: END, studentInfoList: '[]', productId: 5 })
     await t.settle()

@@ -1,9 +1,10 @@
-import type { Params } from '../http/params.js'
+import type { ParamsOf } from '../../../contract/index.js'
+import { AGENT_NAME, LANDLINE, STUDENT_DESC, STUDENT_NAME, TEACHER_NAME } from '../../../contract/orders.js'
 import { refuse } from '../http/envelope.js'
 import { PHONE } from './phone.js'
 import { isCalendarDate } from './dates.js'
 import { completedYears } from './age.js'
-import { cleanText, plainText, requiredText, type TextRule } from '../http/text.js'
+import { cleanText, plainText, requiredText } from '../http/text.js'
 
 // Reading what the enrolment forms send, with the forms' own wording for what is missing.
 
@@ -36,12 +37,6 @@ export function enrolmentAge(date: string, now = Date.now()): number {
   return completedYears({ year: today.getUTCFullYear(), month: today.getUTCMonth() + 1, day: today.getUTCDate() }, { year, month, day })
 }
 
-const STUDENT_NAME: TextRule = { label: '学生姓名', max: 30, name: true }
-const LANDLINE: TextRule = { label: '座机电话', max: 20, name: true }
-const STUDENT_DESC: TextRule = { label: '学员简介', max: 500 }
-const AGENT_NAME: TextRule = { label: '培训机构名称', max: 50, name: true }
-const TEACHER_NAME: TextRule = { label: '教师姓名', max: 30, name: true }
-
 function birthDate(v: unknown, missing: string): string {
   const date = plainText(v, '出生年月')?.trim()
   if (!date) refuse(missing)
@@ -63,10 +58,10 @@ function phone(v: unknown, missing: string): string {
   return s
 }
 
-/** The one child of a course enrolment. */
-export function courseStudent(p: Params): Student {
-  const f = p.all
-  const studentName = requiredText(f.studentName, STUDENT_NAME, '请填写学生姓名')
+/** The one child of a course enrolment, from the form as read (its texts already by their rules). */
+export function courseStudent(f: ParamsOf<'/app/order/createCourseOrder'>): Student {
+  const studentName = f.studentName
+  if (!studentName) refuse('请填写学生姓名')
   const date = birthDate(f.birthDate, '请选择出生年月')
   return {
     studentName,
@@ -74,8 +69,8 @@ export function courseStudent(p: Params): Student {
     birthDate: date,
     age: enrolmentAge(date),
     parentPhone: phone(f.parentPhone, '请输入手机号!'),
-    tel: cleanText(f.parentLandline, LANDLINE) ?? '',
-    studentDesc: cleanText(f.studentDesc, STUDENT_DESC) ?? '',
+    tel: f.parentLandline ?? '',
+    studentDesc: f.studentDesc ?? '',
     trainAgentName: '',
     trainTeacherName: '',
     trainTeacherPhone: '',
@@ -122,9 +117,7 @@ export function competitionStudents(raw: unknown): Student[] {
 }
 
 /** Pay-way code of an enrolment: 1 WeChat Pay, 2 Alipay, 3 free, 4 in person. */
-export function payWay(p: Params, name: string, allowed: number[]): number {
-  const cd = p.int(name)
-  if (cd === undefined) refuse('请选择支付方式')
+export function payWay(cd: number, allowed: number[]): number {
   if (!allowed.includes(cd)) refuse('支付方式不正确')
   return cd
 }

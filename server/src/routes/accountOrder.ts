@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { readText } from '../http/text.js'
 import { inTransaction, type Db } from '../db/index.js'
-import { nameFilter, readTerm } from './filters.js'
+import { nameFilter } from './filters.js'
 import { all } from './sql.js'
+import { pageOf } from '../http/readParams.js'
 import { costTypeName, fitAllMonth, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto } from '../account/orderViews.js'
 
 const NOT_FOUND = '订单不存在'
-const REVIEW_MAX = 500
 
 interface OrderRow {
   id: number
@@ -65,13 +64,13 @@ function orderPart(o: OrderRow) {
 }
 
 export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
-  api(app, deps, '/app/account/order/getOrderList', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/order/getOrderList', async ({ q, user, db }) => {
     const u = await user()
-    const { limit, offset } = p.page()
-    const typeCd = p.int('orderTypeCd') ?? 1
+    const { limit, offset } = pageOf(q)
+    const typeCd = q.orderTypeCd ?? 1
     if (typeCd !== 1 && typeCd !== 2) refuse('订单类型不正确')
-    const status = p.int('orderPayStatusCd')
-    const name = readTerm(p, 'productName')
+    const status = q.orderPayStatusCd
+    const name = q.productName
     const rows = await db
       .selectFrom('orders as o')
       .leftJoin('courses as c', 'c.id', 'o.course_id')
@@ -111,14 +110,14 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/account/order/getOrderForm', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/order/getOrderForm', async ({ q, user, db }) => {
     const u = await user()
     const o = await orderFrom(db)
       .leftJoin('courses as c', 'c.id', 'o.course_id')
       .leftJoin('labels as l', 'l.id', 'c.label_id')
       .select(ORDER_COLUMNS)
       .select(['c.id as course_id', 'c.total_class_num', 'c.time_cd', 'c.fit_start_age', 'c.fit_end_age', 'l.name as label_name'])
-      .where('o.id', '=', p.requiredId('orderId', NOT_FOUND))
+      .where('o.id', '=', q.orderId)
       .where('o.user_id', '=', u.id)
       .where('o.order_type_cd', '=', 1)
       .executeTakeFirst()
@@ -140,7 +139,7 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
     })
   })
 
-  api(app, deps, '/app/account/order/getCompetitionForm', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/order/getCompetitionForm', async ({ q, user, db }) => {
     const u = await user()
     const o = await orderFrom(db)
       .leftJoin('competitions as m', 'm.id', 'o.competition_id')
@@ -152,7 +151,7 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
         'm.product_end_time', 'm.fit_start_month', 'm.fit_end_month', 'l.name as label_name', 'g.name as group_name',
         'g.fit_start_month as group_start', 'g.fit_end_month as group_end',
       ])
-      .where('o.id', '=', p.requiredId('orderId', NOT_FOUND))
+      .where('o.id', '=', q.orderId)
       .where('o.user_id', '=', u.id)
       .where('o.order_type_cd', '=', 2)
       .executeTakeFirst()
@@ -180,11 +179,9 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // One review per paid course order, shown with the course and its institution.
-  api(app, deps, '/app/account/order/submitProductReview', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/order/submitProductReview', async ({ q, user, db }) => {
     const u = await user()
-    const orderId = p.requiredId('orderId', NOT_FOUND)
-    const content = readText(p, 'reviewContent', { label: '评价', max: REVIEW_MAX, tooLong: `评价不能超过${REVIEW_MAX}字` })
-    if (!content) refuse('请输入评论内容')
+    const { orderId, reviewContent: content } = q
     await inTransaction(db, async (trx) => {
       const o = await trx
         .selectFrom('orders as o')

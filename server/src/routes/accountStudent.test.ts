@@ -60,6 +60,9 @@ describe('saved children', () => {
     // A course booking has no teacher: it sends the child's fields only.
     await s.post(SAVE, { token: a.token, studentId, studentName: '王小米', sexCd: 0, birthDate: full.birthDate, parentPhone: '13800000000' })
     expect(await list()).toEqual([{ ...full, studentId, sexCd: 0, parentPhone: '13800000000' }])
+    // The list screen sends every field: one it sends empty is cleared.
+    await s.post(SAVE, { token: a.token, studentId, sexCd: '', trainAgentName: '', trainTeacherName: null, trainTeacherPhone: '' })
+    expect(await list()).toEqual([{ ...full, studentId, sexCd: '', parentPhone: '13800000000', trainAgentName: '', trainTeacherName: '', trainTeacherPhone: '' }])
     const again = await s.post(SAVE, { token: a.token, ...child({ parentPhone: '13700000000' }) })
     expect(again.studentId).toBe(studentId)
     expect((await list()).map((r) => r.parentPhone)).toEqual(['13700000000'])

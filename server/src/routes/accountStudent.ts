@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { engineOf, inTransaction } from '../db/index.js'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import type { Params } from '../http/params.js'
+import type { ParamsOf } from '../../../contract/index.js'
 import { PHONE } from '../account/phone.js'
 import { isCalendarDate } from '../account/dates.js'
 import { birthInstant } from '../account/orderInput.js'
-import { cleanText } from '../http/text.js'
+import { beforeReading } from './beforeReading.js'
 
 // A parent's saved children (常用学员): listed on the enrolment forms as chips, kept per account, at most ten.
 
@@ -42,33 +42,37 @@ const dto = (r: Row, withClash: boolean) => ({
   ...(withClash ? { clashProductName: r.clash ?? '' } : {}),
 })
 
-/** A field as sent, by the text rule; undefined when the request leaves it out, '' when it sends nothing. */
-function field(p: Params, name: string, max: number, label: string): string | undefined {
-  if (!(name in p.all)) return undefined
-  return cleanText(p.all[name], { label, max, name: true }) ?? ''
-}
+const SAVE = '/app/account/student/saveStudent'
+type SaveParams = ParamsOf<typeof SAVE>
+type ChildField = Exclude<keyof SaveParams, 'token' | 'studentId'>
 
-function readChild(p: Params, stored: Child | undefined): Child {
-  const name = field(p, 'studentName', 30, '学员姓名') ?? stored?.student_name ?? ''
+/** The fields each save request carried: one sent empty clears what is stored, one left out keeps it. */
+const sentFields = new WeakMap<FastifyRequest, Set<string>>()
+
+function readChild(q: SaveParams, sent: Set<string>, stored: Child | undefined): Child {
+  /** A field as read; undefined when the request leaves it out, '' when it sends nothing. */
+  const field = (name: ChildField) => (sent.has(name) ? (q[name] ?? '') : undefined)
+
+  const name = field('studentName') ?? stored?.student_name ?? ''
   if (!name) refuse('请填写学员姓名')
 
-  const birth = field(p, 'birthDate', 10, '出生日期') ?? stored?.birth_date ?? ''
+  const birth = field('birthDate') ?? stored?.birth_date ?? ''
   if (!birth) refuse('请选择出生日期')
   if (!isCalendarDate(birth)) refuse('出生日期格式不正确')
   if (birthInstant(birth) > Date.now()) refuse('出生日期不能晚于今天')
 
   let sex = stored?.sex_cd ?? null
-  const sexText = field(p, 'sexCd', 2, '性别')
+  const sexText = field('sexCd')
   if (sexText !== undefined) {
     if (sexText !== '' && sexText !== '0' && sexText !== '1') refuse('性别格式错误')
     sex = sexText === '' ? null : Number(sexText)
   }
 
-  const parentPhone = field(p, 'parentPhone', 20, '家长电话') ?? stored?.parent_phone ?? ''
+  const parentPhone = field('parentPhone') ?? stored?.parent_phone ?? ''
   if (!parentPhone) refuse('请输入家长手机号')
   if (!PHONE.test(parentPhone)) refuse('家长电话格式不正确')
 
-  const teacherPhone = field(p, 'trainTeacherPhone', 20, '老师电话') ?? stored?.train_teacher_phone ?? ''
+  const teacherPhone = field('trainTeacherPhone') ?? stored?.train_teacher_phone ?? ''
   if (teacherPhone && !PHONE.test(teacherPhone)) refuse('老师电话格式不正确')
 
   return {
@@ -76,8 +80,8 @@ function readChild(p: Params, stored: Child | undefined): Child {
     sex_cd: sex,
     birth_date: birth.split('-').map((n, i) => (i ? n.padStart(2, '0') : n)).join('-'),
     parent_phone: parentPhone,
-    train_agent_name: field(p, 'trainAgentName', 50, '培训机构') ?? stored?.train_agent_name ?? '',
-    train_teacher_name: field(p, 'trainTeacherName', 30, '指导老师') ?? stored?.train_teacher_name ?? '',
+    train_agent_name: field('trainAgentName') ?? stored?.train_agent_name ?? '',
+    train_teacher_name: field('trainTeacherName') ?? stored?.train_teacher_name ?? '',
     train_teacher_phone: teacherPhone,
   }
 }
@@ -87,9 +91,9 @@ export function accountStudentRoutes(app: FastifyInstance, deps: Deps) {
   // without a login must not bring the forced login up, so a token that names nobody gets an empty list.
   // With productId (a competition), each child carries the name of another competition it is entered in
   // whose dates meet this one's.
-  api(app, deps, '/app/account/student/getStudentList', async ({ p, maybeUser, db }) => {
+  api(app, deps, '/app/account/student/getStudentList', async ({ q, maybeUser, db }) => {
     const u = await maybeUser()
-    const productId = p.id('productId')
+    const productId = q.productId
     if (!u) return ok({ studentList: [] })
     const span =
       productId === undefined
@@ -129,12 +133,18 @@ export function accountStudentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ studentList: rows.map((r) => dto(r, productId !== undefined)) })
   })
 
+  // The reader makes a field sent empty absent: which ones were sent is noted first.
+  beforeReading(app, SAVE, (raw, req) => {
+    sentFields.set(req, new Set(Object.keys(raw)))
+  })
+
   // Without studentId a new child, unless one of the same name and birth date is saved already (then that one).
   // The count and the write are one transaction that holds the account, so parallel saves cannot pass the limit
   // together.
-  api(app, deps, '/app/account/student/saveStudent', async ({ p, user, db }) => {
+  api(app, deps, SAVE, async ({ q, req, user, db }) => {
     const u = await user()
-    const studentId = p.id('studentId')
+    const studentId = q.studentId
+    const sent = sentFields.get(req) ?? new Set()
     const now = Date.now()
     const id = await inTransaction(db, async (trx) => {
       if (engineOf(trx) === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', u.id).forUpdate().execute()
@@ -143,7 +153,7 @@ export function accountStudentRoutes(app: FastifyInstance, deps: Deps) {
           ? undefined
           : await trx.selectFrom('saved_students').selectAll().where('id', '=', studentId).where('user_id', '=', u.id).executeTakeFirst()
       if (studentId !== undefined && !stored) refuse(NOT_FOUND)
-      const c = readChild(p, stored)
+      const c = readChild(q, sent, stored)
       const same = await trx
         .selectFrom('saved_students')
         .select('id')
@@ -173,9 +183,9 @@ export function accountStudentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ studentId: id, message: '保存成功' })
   })
 
-  api(app, deps, '/app/account/student/delStudent', async ({ p, user, db }) => {
+  api(app, deps, '/app/account/student/delStudent', async ({ q, user, db }) => {
     const u = await user()
-    const gone = await db.deleteFrom('saved_students').where('id', '=', p.requiredId('studentId', NOT_FOUND)).where('user_id', '=', u.id).executeTakeFirst()
+    const gone = await db.deleteFrom('saved_students').where('id', '=', q.studentId).where('user_id', '=', u.id).executeTakeFirst()
     if (!Number(gone.numDeletedRows)) refuse(NOT_FOUND)
     return ok({ message: '删除成功' })
   })

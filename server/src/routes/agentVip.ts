@@ -7,23 +7,29 @@ import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, pace, reserve, slowDowns } from '../account/rateLimit.js'
 import { appPayData, confirmedStatus, onlinePayWays, payWayNames, refuseUnlessOnline, startPayment, withNewOrderNumber } from '../account/payments.js'
 import { yuan } from '../account/orders.js'
+import { beforeReading } from './beforeReading.js'
 
 // No institution's login name or password is longer.
 const LOGIN_MAX = 64
 const PASSWORD_MAX = 128
 
 export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
+  // Credentials are never cleaned into other ones: what is no text, or a login name no lookup can take, is refused
+  // in the form's own words.
+  beforeReading(app, '/app/agentVip/verificationAgent', (raw) => {
+    const loginName = plainText(raw.loginName, '机构账号')
+    plainText(raw.passWord, '机构密码')
+    if (loginName?.includes('\0')) refuse('机构账号格式错误')
+  })
+
   // The institution's own login, typed as is; success records that this user controls the institution.
-  api(app, deps, '/app/agentVip/verificationAgent', async ({ p, user, db, settings, ip }) => {
+  api(app, deps, '/app/agentVip/verificationAgent', async ({ q, user, db, settings, ip }) => {
     const u = await user()
     // Credentials as typed: bounded, never cleaned into another login.
-    const loginName = plainText(p.all.loginName, '机构账号')?.trim()
-    if (!loginName) refuse('请输入机构账号')
-    const password = plainText(p.all.passWord, '机构密码')
-    if (!password) refuse('请输入机构密码')
+    const loginName = q.loginName.trim()
+    const password = q.passWord
     if (codePoints(loginName) > LOGIN_MAX) refuse(`机构账号不能超过${LOGIN_MAX}个字`)
     if (codePoints(password) > PASSWORD_MAX) refuse(`机构密码不能超过${PASSWORD_MAX}位`)
-    if (loginName.includes('\0')) refuse('机构账号格式错误')
     // Counted as a failure before the hash runs, per login name and user, per user and per address; a success gives
     // it back. The login name's count over all users only slows guesses down (on a timer, holding no connection
     // and no hash slot), so strangers cannot lock the institution out of its own certification.
@@ -87,19 +93,19 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // Only for an institution this user has certified; the price is the offer's, never the one sent.
-  api(app, deps, '/app/agentVip/createVipOrder', async ({ p, user, db, settings, pay, req }) => {
+  api(app, deps, '/app/agentVip/createVipOrder', async ({ q, user, db, settings, pay, req }) => {
     const u = await user()
-    const payWayCd = p.int('payWayCd')
-    if (payWayCd === undefined) refuse('请选择支付方式')
+    const payWayCd = q.payWayCd
     refuseUnlessOnline(settings, payWayCd)
-    const settingId = p.id('vipSettingId')
+    const settingId = q.vipSettingId
     const offer = settingId
       ? await db.selectFrom('vip_settings').select(['id', 'vip_days', 'days', 'vip_amt']).where('id', '=', settingId).executeTakeFirst()
       : undefined
     if (!offer) refuse('请选择使用时间')
-    const sent = p.number('vipAmt')
+    const sent = q.vipAmt
     if (sent !== undefined && yuan(sent) !== yuan(offer.vip_amt)) refuse('支付金额有误,请重新进入页面')
-    const agentId = p.requiredId('blgAgent', '请先完成机构认证')
+    const agentId = q.blgAgent
+    if (agentId === undefined) refuse('请先完成机构认证')
     const agent = await db
       .selectFrom('agent_verifications as v')
       .innerJoin('institutions as i', 'i.id', 'v.institution_id')
@@ -137,9 +143,9 @@ export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   // As the course orders' confirm: no notice yet, and the provider is asked once.
-  api(app, deps, '/app/agentVip/getRechargeStatusCd', async ({ p, user, db, pay, req }) => {
+  api(app, deps, '/app/agentVip/getRechargeStatusCd', async ({ q, user, db, pay, req }) => {
     const u = await user()
-    const orderNumber = p.requiredText('orderNumber', '订单不存在')
+    const orderNumber = q.orderNumber.trim()
     const rechargeStatusCd = await confirmedStatus(db, pay, req.log, orderNumber, async () =>
       (await db.selectFrom('vip_orders').select('recharge_status_cd').where('order_number', '=', orderNumber).where('user_id', '=', u.id).executeTakeFirst())
         ?.recharge_status_cd,

@@ -1,21 +1,27 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { requiredText } from '../http/text.js'
 import { competitionStudents, courseStudent, payWay, birthInstant } from '../account/orderInput.js'
 import { paying, placeOrder, prepareOrderPayment, yuan } from '../account/orders.js'
 import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, confirmedStatus, onlinePayWays } from '../account/payments.js'
+import { beforeReading } from './beforeReading.js'
 
 const ENROL_WAYS = [WECHAT_PAY, ALIPAY, FREE, IN_PERSON]
 
 export function orderRoutes(app: FastifyInstance, deps: Deps) {
+  // The form sends its students as a record, which is read as its JSON text.
+  beforeReading(app, '/app/order/createCompetitionOrder', (raw) => {
+    const list = raw.studentInfoList
+    if (list !== null && typeof list === 'object') raw.studentInfoList = JSON.stringify(list)
+  })
+
   api(app, deps, '/app/order/getPayWay', ({ settings }) => ok({ payWayList: onlinePayWays(settings).map((payWayCd) => ({ payWayCd })) }))
 
   api(app, deps, '/app/order/createCourseOrder', async (call) => {
-    const { p, user, db } = call
+    const { q, user, db } = call
     const u = await user()
-    const productId = p.requiredId('productId', '请选择课程')
-    const payWayCd = payWay(p, 'orderPayWayCd', ENROL_WAYS)
+    const productId = q.productId
+    const payWayCd = payWay(q.orderPayWayCd, ENROL_WAYS)
     const course = await db
       .selectFrom('courses as c')
       .innerJoin('institutions as i', 'i.id', 'c.institution_id')
@@ -25,7 +31,7 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
       .where('i.disabled', '=', 0)
       .executeTakeFirst()
     if (!course) refuse('课程不存在或已下架')
-    const student = courseStudent(p)
+    const student = courseStudent(q)
     if (student.age < course.fit_start_age || student.age > course.fit_end_age) refuse('年龄不合适')
     const free = course.price <= 0
     if (free && payWayCd !== FREE) refuse('该课程为免费体验课,无需支付')
@@ -39,10 +45,10 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
   })
 
   api(app, deps, '/app/order/createCompetitionOrder', async (call) => {
-    const { p, user, db } = call
+    const { q, user, db } = call
     const u = await user()
-    const productId = p.requiredId('productId', '请选择赛事')
-    const payWayCd = payWay(p, 'orderPayWayCd', ENROL_WAYS)
+    const productId = q.productId
+    const payWayCd = payWay(q.orderPayWayCd, ENROL_WAYS)
     const c = await db
       .selectFrom('competitions')
       .select(['id', 'name', 'cost_type_cd', 'join_start_time', 'join_end_time', 'fit_start_month', 'fit_end_month', 'other_apply_link'])
@@ -54,7 +60,8 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
     const now = Date.now()
     if (now < c.join_start_time) refuse('报名尚未开始')
     if (now > c.join_end_time) refuse('报名已截止')
-    const joinShowName = requiredText(p.all.joinShowName, { label: '节目名称', max: 50, name: true }, '请填写节目名称')
+    const joinShowName = q.joinShowName
+    if (!joinShowName) refuse('请填写节目名称')
 
     const prices = await db
       .selectFrom('competition_prices')
@@ -63,18 +70,18 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    const joinTypeCd = p.int('joinTypeCd') ?? prices[0]?.join_type_cd ?? 1
+    const joinTypeCd = q.joinTypeCd ?? prices[0]?.join_type_cd ?? 1
     const entry = prices.find((r) => r.join_type_cd === joinTypeCd)
     if (prices.length ? !entry : joinTypeCd !== 1) refuse('参赛类型不正确')
 
     const groups = await db.selectFrom('competition_groups').select('id').where('competition_id', '=', c.id).execute()
-    const groupId = p.id('groupId') ?? null
+    const groupId = q.groupId ?? null
     const group = groups.find((g) => g.id === groupId)
     if (groups.length && !group) refuse('请选择参赛组别')
     if (!groups.length && groupId !== null) refuse('参赛组别不正确')
 
     // The form always enters the first group, so only the competition's own birth range can be held against a child.
-    const students = competitionStudents(p.all.studentInfoList)
+    const students = competitionStudents(q.studentInfoList)
     for (const s of students) {
       const born = birthInstant(s.birthDate)
       if ((c.fit_start_month && born < c.fit_start_month) || (c.fit_end_month && born > c.fit_end_month)) {
@@ -103,15 +110,14 @@ export function orderRoutes(app: FastifyInstance, deps: Deps) {
 
   api(app, deps, '/app/order/gotoOrderPay', async (call) => {
     const u = await call.user()
-    const orderId = call.p.requiredId('orderId', '订单不存在')
-    const payWayCd = payWay(call.p, 'orderPayWayCd', [WECHAT_PAY, ALIPAY])
-    return ok(await prepareOrderPayment(paying(call), u.id, orderId, payWayCd))
+    const payWayCd = payWay(call.q.orderPayWayCd, [WECHAT_PAY, ALIPAY])
+    return ok(await prepareOrderPayment(paying(call), u.id, call.q.orderId, payWayCd))
   })
 
   // No notice yet (lost, or late): the provider is asked once before the order is called unpaid.
-  api(app, deps, '/app/order/isPay', async ({ p, user, db, pay, req }) => {
+  api(app, deps, '/app/order/isPay', async ({ q, user, db, pay, req }) => {
     const u = await user()
-    const orderNumber = p.requiredText('orderNumber', '订单不存在')
+    const orderNumber = q.orderNumber.trim()
     const orderPayStatusCd = await confirmedStatus(db, pay, req.log, orderNumber, async () =>
       (await db.selectFrom('orders').select('order_pay_status_cd').where('order_number', '=', orderNumber).where('user_id', '=', u.id).executeTakeFirst())
         ?.order_pay_status_cd,

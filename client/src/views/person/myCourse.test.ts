@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const MY_COURSE = '/views/person/myCourse'
 const MY_MATCH = '/views/person/myMatch'
 const LIST = '/app/account/order/getOrderList'
+type ListRow = NonNullable<FakeReply<typeof LIST>['orderHeaderDTOList']>[number]
 
 const at = new Date(2026, 4, 6, 8, 5, 9).getTime()
-const courseRow = (o: Record<string, unknown> = {}) => ({
+const courseRow = (o: ListRow = {}) => ({
   orderId: 7, productName: '钢琴启蒙', orderNumber: '20260506100001', totalClassNum: 24, classTimeCdName: '课时',
   payStatusCdName: '未付款', orderPayAmt: 200, createTime: at, ...o,
 })
-const matchRow = (o: Record<string, unknown> = {}) => ({
+const matchRow = (o: ListRow = {}) => ({
   orderId: 9, productName: '少儿钢琴大赛', orderNumber: '20260506100009', groupName: '幼儿组', fitAllMonth: '2018年01月01日至2020年12月31日',
   payStatusCdName: '未付款', orderPayAmt: 150, createTime: at, ...o,
 })
@@ -19,7 +21,7 @@ function openList(screen: string, params: Record<string, unknown> = {}) {
   const t = createTestApp({ storage: { token: 'tk' } })
   const { vm } = t.open(screen, params as never)
   const sent = () => t.fake.http.last(LIST)!.params
-  const answer = async (rows: unknown[], reply: Record<string, unknown> = { result: 'Success' }) => {
+  const answer = async (rows: ListRow[], reply: FakeReply<typeof LIST> = { result: 'Success' }) => {
     t.fake.http.last(LIST)!.reply({ ...reply, orderHeaderDTOList: rows })
     await t.settle()
   }

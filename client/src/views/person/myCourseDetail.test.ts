@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const DETAIL = '/views/person/myCourseDetail'
 const FORM = '/app/account/order/getOrderForm'
 const PREPARE = '/app/order/gotoOrderPay'
 const IS_PAY = '/app/order/isPay'
+const PAY_WAY = '/app/order/getPayWay'
+type Form = FakeReply<typeof FORM>
+type PayWays = NonNullable<FakeReply<typeof PAY_WAY>['payWayList']>
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 20).getTime()
-const order = (o: Record<string, unknown> = {}) => ({
+const order = (o: Form['orderHeaderDTO'] = {}) => ({
   orderId: 5, productId: 31, productName: '钢琴启蒙', labelName: '音乐', fitStartAge: 4, fitEndAge: 8, totalClassNum: 24, classTimeCdName: '课时',
   orderTotalAmt: 260, orderPayAmt: 200, orderNumber: '20260501100001', userName: '王家长', phone: '13800000000', joinStatusCdName: '待付款',
   createTime: day(2026, 5, 1), orderPayStatusCd: 1, orderPayModeCd: 1, orderPayWayCd: 1, orderCompleteTime: '', reviewCd: 0, ...o,
 })
 const student = { studentName: '王小米', sexCd: 0, birthDate: day(2018, 3, 15), age: 8, parentPhone: '13800000000', tel: '', studentDesc: '喜欢画画' }
-const form = (o: Record<string, unknown> = {}) => ({ result: 'Success', orderHeaderDTO: order(o), orderStudentInfoDTO: student })
+const form = (o: Form['orderHeaderDTO'] = {}): Form => ({ result: 'Success', orderHeaderDTO: order(o), orderStudentInfoDTO: student })
 
-async function openDetail(reply: unknown = form(), payWays: unknown[] = [{ payWayCd: 1 }, { payWayCd: 2 }]) {
+async function openDetail(reply: Form = form(), payWays: PayWays = [{ payWayCd: 1 }, { payWayCd: 2 }]) {
   const t = createTestApp({ storage: { token: 'tk' } })
-  t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: payWays })
+  t.fake.http.on(PAY_WAY, { result: 'Success', payWayList: payWays })
   const { vm } = t.open(DETAIL, { orderId: 5 })
   t.fake.http.last(FORM)!.reply(reply)
   await t.settle()
@@ -62,7 +66,7 @@ describe('course order detail', () => {
     expect(t.fake.dialogs.toasts).toEqual(['获取数据失败,请稍后再试!'])
   })
 
-  it.each<[reviewCd: unknown, status: unknown, footer: string]>([
+  it.each<[reviewCd: number, status: number, footer: string]>([
     [0, 1, '付款'], [0, 2, '评价'], [0, 3, ''], [1, 1, ''], [1, 2, ''], [2, 2, ''],
   ])('reviewCd %j with orderPayStatusCd %j shows the footer "%s"', async (reviewCd, status, footer) => {
     const { vm } = await openDetail(form({ reviewCd, orderPayStatusCd: status }))

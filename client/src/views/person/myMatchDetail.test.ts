@@ -1,27 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const DETAIL = '/views/person/myMatchDetail'
 const FORM = '/app/account/order/getCompetitionForm'
 const PREPARE = '/app/order/gotoOrderPay'
 const IS_PAY = '/app/order/isPay'
+type Form = FakeReply<typeof FORM>
+type Student = NonNullable<Form['orderStudentInfoDTOList']>[number]
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 9, 0).getTime()
-const order = (o: Record<string, unknown> = {}) => ({
+const order = (o: Form['orderHeaderDTO'] = {}) => ({
   productId: 12, productName: '少儿钢琴大赛', labelName: '音乐', fitAllMonth: '2018年01月01日至2020年12月31日', costTypeCdName: '收费',
   competitionNum: '市级', price: 150, groupId: 3, groupName: '幼儿组', productStartTime: day(2026, 6, 1), productEndTime: day(2026, 6, 3),
   joinShowName: '小小钢琴家', orderCompetitionNumCdName: '团队', number: 3, orderNumber: 'FORM-NO', userName: '', phone: '13800000000',
   joinStatusCdName: '待付款', createTime: day(2026, 5, 3), orderPayStatusCd: 1, orderPayModeCd: 2, orderPayWayCd: 4, orderCompleteTime: '', ...o,
 })
-const kid = (name: string, o: Record<string, unknown> = {}) => ({
+const kid = (name: string, o: Student = {}) => ({
   studentName: name, sexCd: 1, birthDate: day(2019, 2, 15), age: 7, parentPhone: '13800000000', tel: '0595-1234567', trainAgentName: '米瓦罗艺术中心',
   trainTeacherName: '张老师', trainTeacherPhone: '13900000001', studentDesc: '练琴两年', ...o,
 })
-const form = (o: Record<string, unknown> = {}, students = [kid('王小瓦'), kid('李朵朵'), kid('陈果果')]) => ({
+const form = (o: Form['orderHeaderDTO'] = {}, students: Student[] = [kid('王小瓦'), kid('李朵朵'), kid('陈果果')]): Form => ({
   result: 'Success', orderHeaderDTO: order(o), orderStudentInfoDTOList: students,
 })
 
-async function openDetail(reply: unknown = form()) {
+async function openDetail(reply: Form = form()) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on('/app/order/getPayWay', { result: 'Success', payWayList: [{ payWayCd: 1 }, { payWayCd: 2 }] })
   const { vm } = t.open(DETAIL, { orderId: 8 })
@@ -78,7 +81,7 @@ describe('competition order detail', () => {
   })
 
   it('a group without dates shows only its name and range', async () => {
-    const { vm } = await openDetail(form({ productStartTime: '', productEndTime: null }))
+    const { vm } = await openDetail(form({ productStartTime: '', productEndTime: '' }))
     expect(vm.lines()[1].find((l: { label: string }) => l.label === '参加组别').value).toBe('幼儿组(2018年01月01日至2020年12月31日)')
   })
 
@@ -87,7 +90,7 @@ describe('competition order detail', () => {
     expect(vm.lines()[0].map((l: { value: string }) => l.value)).toEqual(['', '不详', '', '', '', '', '', '', '', ''])
   })
 
-  it.each<[status: unknown, footer: string]>([[1, '付款'], [2, ''], [3, '']])('orderPayStatusCd %j shows the footer "%s"', async (status, footer) => {
+  it.each<[status: number, footer: string]>([[1, '付款'], [2, ''], [3, '']])('orderPayStatusCd %j shows the footer "%s"', async (status, footer) => {
     const { vm } = await openDetail(form({ orderPayStatusCd: status }))
     expect(vm.footer()).toBe(footer)
   })

@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const SCREEN = '/views/person/savedStudents'
 const LIST = '/app/account/student/getStudentList'
 const SAVE = '/app/account/student/saveStudent'
 const DEL = '/app/account/student/delStudent'
 
-const kid = (id: number, name: string, over: Record<string, unknown> = {}) => ({
+type SavedRow = NonNullable<FakeReply<typeof LIST>['studentList']>[number]
+
+const kid = (id: number, name: string, over: SavedRow = {}) => ({
   studentId: id, studentName: name, sexCd: 1, birthDate: '2019-01-10', parentPhone: '13912345678',
   trainAgentName: '星星画室', trainTeacherName: '张老师', trainTeacherPhone: '13900139000', ...over,
 })
 
-async function setUp(list: unknown[] = [kid(1, '王小米'), kid(2, '陈小鱼', { sexCd: '' })]) {
+async function setUp(list: SavedRow[] = [kid(1, '王小米'), kid(2, '陈小鱼', { sexCd: '' })]) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.fake.http.on(LIST, { result: 'Success', studentList: list })
   const { vm } = t.open(SCREEN)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
+import type { FakeReply } from '../../platform/fake/fake'
 
 const VIP = '/views/person/vip'
 const VIP_PAY = '/views/person/vipPay'
@@ -16,7 +17,7 @@ const payWays = [
   { payWayCd: 2, businessConfigTypeName: '支付宝支付' },
 ]
 
-async function setup(info: unknown = { result: 'Success', vipInfoList: offers, payWayList: payWays }) {
+async function setup(info: FakeReply<typeof INFO> = { result: 'Success', vipInfoList: offers, payWayList: payWays }) {
   const t = createTestApp({ storage: { token: 'tk' } })
   t.open(VIP)
   const { vm } = t.open(VIP_PAY, { blgAgentId: 4, agentName: '米瓦罗艺术中心', adder: '泉州市丰泽区东海大街1号' })
@@ -66,7 +67,7 @@ describe('VIP purchase', () => {
     expect(vm.state.vipSettingId).toBe(11)
   })
 
-  it.each<[what: string, info: unknown, toasts: string[]]>([
+  it.each<[what: string, info: FakeReply<typeof INFO>, toasts: string[]]>([
     ['a refused list', { result: 'Failure', message: '请先登录机构' }, ['请先登录机构', '请选择支付方式']],
     ['a refused list without message', { result: 'Failure' }, ['获取数据失败,请稍后再试!', '请选择支付方式']],
     ['no pay ways', { result: 'Success', vipInfoList: offers, payWayList: [] }, ['请选择支付方式']],
