@@ -13,8 +13,10 @@ export interface ParamOptions {
   /** The refusal when a required parameter is absent; "缺少参数<name>" unless given. */
   missing?: string
   description?: string
-  /** A text sent empty is the empty text (it clears what it names), not a text left out. */
+  /** A text sent empty (or null) is the empty text (it clears what it names), not a text left out. */
   keepEmpty?: boolean
+  /** The refusal of a value that is no text or holds NUL; "参数<name>格式错误" unless given. */
+  bad?: string
 }
 
 /** How a text people write is kept: what its refusals call it, its length in characters, a name's stricter form. */
@@ -32,6 +34,7 @@ export interface TextRule {
 const extra = (o: ParamOptions) => ({
   ...(o.missing ? { 'x-missing': o.missing } : {}),
   ...(o.keepEmpty ? { 'x-keep-empty': true } : {}),
+  ...(o.bad ? { 'x-bad': o.bad } : {}),
   ...(o.description ? { description: o.description } : {}),
 })
 

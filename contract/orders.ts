@@ -29,7 +29,7 @@ export const SAVED_CHILD = {
 } as const satisfies Record<string, TextRule>
 
 /** The institution's own login, taken as typed: as long as a request can be, the path saying how long it may be. */
-const AS_TYPED_MAX = 1024 * 1024
+const AS_TYPED_MAX = 100_000
 
 /** Fifty students of the longest details, as JSON text, are far below this. */
 const STUDENT_LIST_MAX = 200_000
@@ -236,8 +236,8 @@ export const ordersPaths = {
   '/app/agentVip/verificationAgent': path(
     'Certifies an institution by its own login; the user may then buy VIP time for it.',
     {
-      loginName: Plain({ missing: '请输入机构账号', maxLength: AS_TYPED_MAX }),
-      passWord: Plain({ missing: '请输入机构密码', maxLength: AS_TYPED_MAX, description: 'As typed, not digested.' }),
+      loginName: Plain({ missing: '请输入机构账号', bad: '机构账号格式错误', maxLength: AS_TYPED_MAX }),
+      passWord: Plain({ missing: '请输入机构密码', bad: '机构密码格式错误', maxLength: AS_TYPED_MAX, description: 'As typed, not digested.' }),
     },
     { blgAgentId: Nat(), agentName: Str(), adder: Str() },
   ),
@@ -284,16 +284,16 @@ export const ordersPaths = {
     },
   ),
   '/app/account/student/saveStudent': path(
-    'Saves a child: a new one, the one of studentId, or the one of the same name and birth date. A field left out of an update keeps what is stored.',
+    'Saves a child: a new one, the one of studentId, or the one of the same name and birth date. A field left out of an update keeps what is stored; one sent empty clears it.',
     {
       studentId: Opt(Id()),
-      studentName: Opt(Text(SAVED_CHILD.studentName)),
-      birthDate: Opt(Text(SAVED_CHILD.birthDate)),
-      sexCd: Opt(Text(SAVED_CHILD.sexCd)),
-      parentPhone: Opt(Text(SAVED_CHILD.parentPhone)),
-      trainTeacherPhone: Opt(Text(SAVED_CHILD.trainTeacherPhone)),
-      trainAgentName: Opt(Text(SAVED_CHILD.trainAgentName)),
-      trainTeacherName: Opt(Text(SAVED_CHILD.trainTeacherName)),
+      studentName: Opt(Text(SAVED_CHILD.studentName, { keepEmpty: true })),
+      birthDate: Opt(Text(SAVED_CHILD.birthDate, { keepEmpty: true })),
+      sexCd: Opt(Text(SAVED_CHILD.sexCd, { keepEmpty: true })),
+      parentPhone: Opt(Text(SAVED_CHILD.parentPhone, { keepEmpty: true })),
+      trainTeacherPhone: Opt(Text(SAVED_CHILD.trainTeacherPhone, { keepEmpty: true })),
+      trainAgentName: Opt(Text(SAVED_CHILD.trainAgentName, { keepEmpty: true })),
+      trainTeacherName: Opt(Text(SAVED_CHILD.trainTeacherName, { keepEmpty: true })),
     },
     { studentId: Nat() },
   ),

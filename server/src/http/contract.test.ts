@@ -102,7 +102,8 @@ describe('bad input on every path', () => {
 describe('a path by its schemas', () => {
   const schemas = describePath(
     'A test path.',
-    { productId: Id({ missing: '缺少课程编号' }), kind: Opt(Code([1, 2])), word: Opt(Word(['wx', 'ali'])), name: Opt(Text({ label: '名称', max: 4, name: true })), note: Opt(Plain({ maxLength: 5 })) },
+    { productId: Id({ missing: '缺少课程编号' }), kind: Opt(Code([1, 2])), word: Opt(Word(['wx', 'ali'])), name: Opt(Text({ label: '名称', max: 4, name: true })), note: Opt(Plain({ maxLength: 5 })),
+      nick: Opt(Text({ label: '昵称', max: 4 }, { keepEmpty: true })), login: Opt(Plain({ bad: '账号格式错误' })), form: Opt(Type.Unsafe({ type: ['object', 'string'] })) },
     { info: Type.Object({ id: Type.Integer(), name: Type.String() }) },
   )
   let app: FastifyInstance
@@ -126,8 +127,14 @@ describe('a path by its schemas', () => {
     app = await build(false, () => ({ info: { id: 1, name: 'a' } }))
     await app.inject({ url: '/t?productId=12&kind=2&word=wx&name=%20%E7%94%BB%E7%94%BB%20&other=1' })
     expect(sent).toEqual({ productId: 12, kind: 2, word: 'wx', name: '画画' })
-    await app.inject({ method: 'POST', url: '/t?kind=1', headers: { 'content-type': 'application/json' }, payload: '{"productId":"7","note":""}' })
+    const post = (body: object) => app.inject({ method: 'POST', url: '/t?kind=1', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    await post({ productId: '7', note: '' })
     expect(sent).toEqual({ productId: 7, kind: 1 })
+    // A text that keeps its emptiness is '' when sent empty or null, absent only when left out; a record comes whole.
+    await post({ productId: 7, nick: ' ', form: { a: [1] } })
+    expect(sent).toEqual({ productId: 7, kind: 1, nick: '', form: { a: [1] } })
+    await post({ productId: 7, nick: null, form: '[]' })
+    expect(sent).toEqual({ productId: 7, kind: 1, nick: '', form: '[]' })
   })
 
   it.each([
@@ -137,6 +144,7 @@ describe('a path by its schemas', () => {
     ['productId=1&word=card', '参数word格式错误'],
     ['productId=1&name=%E4%B8%80%E4%BA%8C%E4%B8%89%E5%9B%9B%E4%BA%94', '名称不能超过4个字'],
     ['productId=1&note=123456', '参数note过长'],
+    ['productId=1&login=a%00b', '账号格式错误'],
   ])('refuses %s with "%s"', async (query, message) => {
     app = await build(false, () => ({}))
     const res = await app.inject({ url: `/t?${query}` })

@@ -16,6 +16,7 @@ interface ParamSchema {
   'x-text'?: TextRule
   'x-missing'?: string
   'x-keep-empty'?: boolean
+  'x-bad'?: string
 }
 
 const INTEGER = /^-?\d{1,15}$/
@@ -26,10 +27,12 @@ const refuse = (message: string): never => {
   throw new ReplyError(fail(message))
 }
 
-function plain(name: string, v: unknown): string | undefined {
+function plain(name: string, v: unknown, bad?: string): string | undefined {
   if (v === undefined || v === null) return undefined
-  const s = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : refuse(`参数${name}格式错误`)
-  if (s.includes('\0')) refuse(`参数${name}格式错误`)
+  // A value with words of its own for what is wrong (a credential, say) is text as typed or nothing.
+  const text = typeof v === 'string' || typeof v === 'number' || (!bad && typeof v === 'boolean')
+  const s = text ? String(v) : refuse(bad ?? `参数${name}格式错误`)
+  if (s.includes('\0')) refuse(bad ?? `参数${name}格式错误`)
   if (s.trim() === '' || s === 'null' || s === 'undefined') return undefined
   return s
 }
@@ -37,10 +40,14 @@ function plain(name: string, v: unknown): string | undefined {
 function readOne(name: string, s: ParamSchema, v: unknown): unknown {
   const rule = s['x-text']
   if (rule) {
+    // A text that keeps its emptiness clears what it names when sent empty or null; only one left out is absent.
+    if (v === null && s['x-keep-empty']) return ''
     const text = cleanText(v, rule)
     return text === '' && !s['x-keep-empty'] ? undefined : text
   }
-  const t = plain(name, v)
+  // A record sent whole (a form's list of students) is the handler's to read.
+  if (Array.isArray(s.type) && s.type.includes('object') && v !== null && typeof v === 'object' && !Array.isArray(v)) return v
+  const t = plain(name, v, s['x-bad'])
   if (t === undefined) return undefined
   const bad = () => refuse(`参数${name}格式错误`)
   switch (s.type) {

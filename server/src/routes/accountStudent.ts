@@ -7,7 +7,6 @@ import type { ParamsOf } from '../../../contract/index.js'
 import { PHONE } from '../account/phone.js'
 import { isCalendarDate } from '../account/dates.js'
 import { birthInstant } from '../account/orderInput.js'
-import { beforeReading } from './beforeReading.js'
 
 // A parent's saved children (常用学员): listed on the enrolment forms as chips, kept per account, at most ten.
 
@@ -46,12 +45,9 @@ const SAVE = '/app/account/student/saveStudent'
 type SaveParams = ParamsOf<typeof SAVE>
 type ChildField = Exclude<keyof SaveParams, 'token' | 'studentId'>
 
-/** The fields each save request carried: one sent empty clears what is stored, one left out keeps it. */
-const sentFields = new WeakMap<FastifyRequest, Set<string>>()
-
-function readChild(q: SaveParams, sent: Set<string>, stored: Child | undefined): Child {
-  /** A field as read; undefined when the request leaves it out, '' when it sends nothing. */
-  const field = (name: ChildField) => (sent.has(name) ? (q[name] ?? '') : undefined)
+function readChild(q: SaveParams, stored: Child | undefined): Child {
+  /** A field as read; undefined when the request leaves it out (it keeps what is stored), '' when it sends nothing. */
+  const field = (name: ChildField) => q[name]
 
   const name = field('studentName') ?? stored?.student_name ?? ''
   if (!name) refuse('请填写学员姓名')
@@ -133,18 +129,12 @@ export function accountStudentRoutes(app: FastifyInstance, deps: Deps) {
     return ok({ studentList: rows.map((r) => dto(r, productId !== undefined)) })
   })
 
-  // The reader makes a field sent empty absent: which ones were sent is noted first.
-  beforeReading(app, SAVE, (raw, req) => {
-    sentFields.set(req, new Set(Object.keys(raw)))
-  })
-
   // Without studentId a new child, unless one of the same name and birth date is saved already (then that one).
   // The count and the write are one transaction that holds the account, so parallel saves cannot pass the limit
   // together.
-  api(app, deps, SAVE, async ({ q, req, user, db }) => {
+  api(app, deps, SAVE, async ({ q, user, db }) => {
     const u = await user()
     const studentId = q.studentId
-    const sent = sentFields.get(req) ?? new Set()
     const now = Date.now()
     const id = await inTransaction(db, async (trx) => {
       if (engineOf(trx) === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', u.id).forUpdate().execute()
@@ -153,7 +143,7 @@ export function accountStudentRoutes(app: FastifyInstance, deps: Deps) {
           ? undefined
           : await trx.selectFrom('saved_students').selectAll().where('id', '=', studentId).where('user_id', '=', u.id).executeTakeFirst()
       if (studentId !== undefined && !stored) refuse(NOT_FOUND)
-      const c = readChild(q, sent, stored)
+      const c = readChild(q, stored)
       const same = await trx
         .selectFrom('saved_students')
         .select('id')

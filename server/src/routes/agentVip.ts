@@ -1,27 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
 import { ok, refuse } from '../http/envelope.js'
-import { codePoints, plainText } from '../http/text.js'
+import { codePoints } from '../http/text.js'
 import { inTransaction } from '../db/index.js'
 import { hashSecret, needsRehash, verifySecret } from '../account/passwords.js'
 import { clear, limits, pace, reserve, slowDowns } from '../account/rateLimit.js'
 import { appPayData, confirmedStatus, onlinePayWays, payWayNames, refuseUnlessOnline, startPayment, withNewOrderNumber } from '../account/payments.js'
 import { yuan } from '../account/orders.js'
-import { beforeReading } from './beforeReading.js'
 
 // No institution's login name or password is longer.
 const LOGIN_MAX = 64
 const PASSWORD_MAX = 128
 
 export function agentVipRoutes(app: FastifyInstance, deps: Deps) {
-  // Credentials are never cleaned into other ones: what is no text, or a login name no lookup can take, is refused
-  // in the form's own words.
-  beforeReading(app, '/app/agentVip/verificationAgent', (raw) => {
-    const loginName = plainText(raw.loginName, '机构账号')
-    plainText(raw.passWord, '机构密码')
-    if (loginName?.includes('\0')) refuse('机构账号格式错误')
-  })
-
   // The institution's own login, typed as is; success records that this user controls the institution.
   api(app, deps, '/app/agentVip/verificationAgent', async ({ q, user, db, settings, ip }) => {
     const u = await user()

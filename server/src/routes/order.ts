@@ -4,17 +4,10 @@ import { ok, refuse } from '../http/envelope.js'
 import { competitionStudents, courseStudent, payWay, birthInstant } from '../account/orderInput.js'
 import { paying, placeOrder, prepareOrderPayment, yuan } from '../account/orders.js'
 import { ALIPAY, FREE, IN_PERSON, WECHAT_PAY, confirmedStatus, onlinePayWays } from '../account/payments.js'
-import { beforeReading } from './beforeReading.js'
 
 const ENROL_WAYS = [WECHAT_PAY, ALIPAY, FREE, IN_PERSON]
 
 export function orderRoutes(app: FastifyInstance, deps: Deps) {
-  // The form sends its students as a record, which is read as its JSON text.
-  beforeReading(app, '/app/order/createCompetitionOrder', (raw) => {
-    const list = raw.studentInfoList
-    if (list !== null && typeof list === 'object') raw.studentInfoList = JSON.stringify(list)
-  })
-
   api(app, deps, '/app/order/getPayWay', ({ settings }) => ok({ payWayList: onlinePayWays(settings).map((payWayCd) => ({ payWayCd })) }))
 
   api(app, deps, '/app/order/createCourseOrder', async (call) => {
