@@ -8,7 +8,6 @@ import type { SandboxKeyObjects } from '../sandbox/payKeys.js'
 import { paths, type ParamsOf, type PathName } from '../../../contract/index.js'
 import type { PathSchemas } from '../../../contract/kit.js'
 import { ReplyError, fail, type Reply } from './envelope.js'
-import { Params } from './params.js'
 import { paramReader } from './readParams.js'
 import { findUser, optionalUser, requireUser, type User } from './auth.js'
 
@@ -30,8 +29,6 @@ type Query<P extends string> = P extends PathName ? ParamsOf<P> : Record<string,
 export interface Call<P extends string = string> {
   /** The path's parameters, read by its schema. */
   q: Query<P>
-  /** The same parameters as sent, for a path the contract does not name yet. */
-  p: Params
   req: FastifyRequest
   db: Db
   settings: Settings
@@ -71,7 +68,6 @@ export function route<P extends string>(app: FastifyInstance, deps: Deps, path: 
     }
     const call: Call<P> = {
       q,
-      p: new Params(raw),
       req,
       db: deps.db,
       settings: deps.settings,

@@ -20,7 +20,7 @@ export function ambitusRoutes(app: FastifyInstance, deps: Deps) {
     if (q.discountType === 1) where.push(cond`EXISTS (SELECT 1 FROM offers o WHERE o.institution_id = i.id)`)
     // In nearby mode the list position orders the rows; a chosen area lists by popularity. The user's own position
     // (locationLat, locationLng) is only checked.
-    const point = readPoint(q, 'lat', 'lng')
+    const point = readPoint(q)
     const query: PageQuery = { from: institutionsFrom, columns: institutionColumns(), where, offset, limit, order: sql`i.hot DESC, i.id` }
     const rows = (point ? await nearest(db, query, point, q.countyId !== undefined) : await pageInOrder(db, query)) as InstitutionRow[]
     return ok({ agentInfoDTOList: rows.map(institutionRow) })

@@ -55,7 +55,7 @@ export function courseRoutes(app: FastifyInstance, deps: Deps) {
     if (band) where.push(band)
     where.push(...nameFilter(db, 'c.name', q.prductName))
     const query: PageQuery = { from: coursesFrom, columns: courseColumns, where, offset, limit, order: sql`c.hot DESC, c.id` }
-    const point = agentId === undefined ? readPoint(q, 'lat', 'lng') : undefined
+    const point = agentId === undefined ? readPoint(q) : undefined
     const rows = (point ? await nearest(db, query, point, q.countyId !== undefined) : await pageInOrder(db, query)) as CourseRowData[]
     return ok({ courseList: rows.map(courseRow) })
   })
