@@ -1,27 +1,12 @@
 
 import { Code, Float, Id, List, Nat, NullableInt, NullableNum, NumOrText, Opt, Row, Str, page, path, type PathSchemas } from './kit.js'
 import { labels, term } from './filters.js'
-import { competitionRow, institutionRow } from './rows.js'
+import { competitionRow, institutionRow, postRow } from './rows.js'
 
 // Competitions, news, live videos, the parents' circle and the favourites.
 
 /** A competition's birth range bound: a millisecond timestamp, "" when the competition sets none. */
 const monthBound = () => NumOrText()
-
-/** A post as the circle feed and the favourite posts show it. */
-export const postRow = Row({
-  articleId: Nat(),
-  headPortraitUrl: Str(),
-  userName: Str(),
-  createTime: Nat(),
-  typeName: Str(),
-  title: Str(),
-  discountContent: Str(),
-  comments: Nat(),
-  viewCnt: Nat(),
-  delOrCollect: Nat(),
-  isCollect: Nat(),
-})
 
 const competitionId = Id({ missing: '缺少赛事编号' })
 

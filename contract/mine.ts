@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
 import { Code, Id, List, Nat, Opt, Plain, Row, Str, Text, page, path, type PathSchemas, type TextRule } from './kit.js'
+import { postFields } from './rows.js'
 
 // What the signed-in user has and writes: site messages, replies and reviews, parent-circle posts, and the picture
 // upload their posts and head picture use.
@@ -118,19 +119,7 @@ export const minePaths = {
     'The user\'s posts in one review state, newest first.',
     { ...page, type: Opt(Code([1, 2, 3], { description: '1 approved (unless sent), 2 waiting for review, 3 rejected.' })) },
     {
-      userArticleInfoList: List(Row({
-        articleId: Nat(),
-        headPortraitUrl: Str(),
-        userName: Str(),
-        createTime: Nat(),
-        typeName: Str(),
-        title: Str(),
-        discountContent: Str(),
-        comments: Nat(),
-        viewCnt: Nat(),
-        aduitStatusCd: Nat(),
-        delOrCollect: Nat(),
-      })),
+      userArticleInfoList: List(Row({ ...postFields, aduitStatusCd: Nat() })),
     },
   ),
 

@@ -30,3 +30,19 @@ export const courseRow = Row({
 
 /** A competition as the lists show it. */
 export const competitionRow = Row({ productId: Nat(), picUrl: Str(), productName: Str() })
+
+/** A post as the lists show it. */
+export const postFields = {
+  articleId: Nat(),
+  headPortraitUrl: Str(),
+  userName: Str(),
+  createTime: Nat(),
+  typeName: Str(),
+  title: Str(),
+  discountContent: Str(),
+  comments: Nat(),
+  viewCnt: Nat(),
+  delOrCollect: Nat(),
+}
+/** The circle feed's and the favourites' posts also say whether this user keeps each. */
+export const postRow = Row({ ...postFields, isCollect: Nat() })
