@@ -2,14 +2,13 @@ import { assetUrl } from './format'
 
 /** One institution as the service lists it (`agentInfoDTOList`, `agentInfoList`, favourites). */
 export interface AgentRowRecord {
-  agentId?: string | number
-  isVip?: unknown
-  isGoldVip?: unknown
-  agentName?: string
-  agentImgUrl?: string
-  agentDesc?: string
-  countyName?: string
-  [field: string]: unknown
+  agentId: number
+  isVip: boolean
+  isGoldVip: boolean
+  agentName: string
+  agentImgUrl: string
+  agentDesc: string
+  countyName: string
 }
 
 /** What `AgentRow.vue` takes: the row as sent and the service's base URL. */

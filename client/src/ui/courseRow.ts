@@ -1,16 +1,15 @@
 import { assetUrl, coursePrice } from './format'
 
-/** One course as the service lists it (`courseList`, `classInfoList`, `productDTOList`). */
+/** One course as the course lists and the hot list send it (`courseList`, `classInfoList`); a favourite course is put in this shape. */
 export interface CourseRowRecord {
-  productId?: string | number
-  agentImgUrl?: string
-  countyName?: string
-  productName?: string
-  defaultPrice?: number | string | null
-  totalClassNumStr?: string
-  /** The institution's name: not one of the row's own fields, shown when the service sends it. */
-  agentName?: string
-  [field: string]: unknown
+  productId: number
+  agentImgUrl: string | null
+  countyName: string | null
+  productName: string
+  defaultPrice: number
+  totalClassNumStr: string
+  /** The institution's name. */
+  agentName: string
 }
 
 /** What `CourseRow.vue` takes: the row as sent and the service's base URL. */

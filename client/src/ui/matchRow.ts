@@ -1,11 +1,10 @@
 import { assetUrl } from './format'
 
-/** One competition of the home screen's hot list (`joinInfoList`). */
+/** One competition as the home screen's hot list (`joinInfoList`) and the competition list send it. */
 export interface MatchRowRecord {
-  productId?: string | number
-  picUrl?: string
-  productName?: string
-  [field: string]: unknown
+  productId: number
+  picUrl: string
+  productName: string
 }
 
 export interface MatchRowProps {

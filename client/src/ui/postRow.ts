@@ -1,19 +1,18 @@
 import { headPic, timeFilter } from './format'
 
-/** One parent-circle post as the feed, my posts and the favourite posts list it. */
+/** One parent-circle post as the feed, my posts and the favourite posts list it; my posts carry no favourite mark. */
 export interface PostRowRecord {
-  articleId?: string | number
-  headPortraitUrl?: string
-  userName?: string
-  createTime?: string | number
-  typeName?: string
-  title?: string
-  discountContent?: string
-  comments?: string | number
-  viewCnt?: string | number
-  delOrCollect?: string | number
-  isCollect?: string | number
-  [field: string]: unknown
+  articleId: number
+  headPortraitUrl: string
+  userName: string
+  createTime: number
+  typeName: string
+  title: string
+  discountContent: string
+  comments: number
+  viewCnt: number
+  delOrCollect: number
+  isCollect?: number
 }
 
 export const DELETE_WORD = '删除'

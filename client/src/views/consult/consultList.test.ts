@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
 import { defaultHead } from '../../ui/format'
 import { consultView } from './consultList'
+import type { RowOf } from '../../../../contract/index'
 
 const LIST_SCREEN = '/views/consult/consultList'
 const LIST = '/app/agent/getConsultList'
@@ -47,14 +48,18 @@ describe('consultation list', () => {
     expect(vm.marked).toBe('我的咨询')
   })
 
-  type Row = [what: string, row: Record<string, unknown>, replied: boolean]
-  it.each<Row>([
-    ['no reply', { replyContent: null }, false],
-    ['an absent reply', {}, false],
-    ['an empty reply', { replyContent: '' }, true],
-    ['a reply', { replyContent: '欢迎试听' }, true],
+  type Row = RowOf<typeof LIST, 'userConsultInfoDTOList'>
+  const question = (over: Partial<Row> = {}): Row => ({
+    consultId: 1, headPortraitUrl: '', userName: '米妈', createTime: 0, content: '几岁能学？', replyContent: null, replyTime: null, ...over,
+  })
+
+  type Case = [what: string, row: Partial<Row>, replied: boolean]
+  it.each<Case>([
+    ['no reply', {}, false],
+    ['an empty reply', { replyContent: '', replyTime: 1 }, true],
+    ['a reply', { replyContent: '欢迎试听', replyTime: 1 }, true],
   ])('shows the reply block for %s: %s', (_what, row, replied) => {
-    expect(consultView(row, 'https://s').replied).toBe(replied)
+    expect(consultView(question(row), 'https://s').replied).toBe(replied)
   })
 
   it.each([
@@ -63,6 +68,6 @@ describe('consultation list', () => {
     ['/upload/a.png', 'https://s/upload/a.png?listMobile'],
     ['https://cdn/a.png', 'https://cdn/a.png?listMobile'],
   ])('shows the head picture %j as %s', (path, shown) => {
-    expect(consultView({ headPortraitUrl: path }, 'https://s').picture).toBe(shown)
+    expect(consultView(question({ headPortraitUrl: path }), 'https://s').picture).toBe(shown)
   })
 })

@@ -2,22 +2,23 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { pagedRows } from '../../ui/pagedList'
 import { consultHeadPic, timeFilter } from '../../ui/format'
+import type { RowOf } from '../../../../contract/index'
 
 export const ALL_TAB = '全部咨询'
 export const MINE_TAB = '我的咨询'
 
-type Row = Record<string, any>
+type Row = RowOf<'/app/agent/getConsultList', 'userConsultInfoDTOList'>
 
 /** A question row as shown; the reply block only when the institution has replied (an empty reply counts). */
 export function consultView(row: Row, baseUrl: string) {
-  const replied = row.replyContent !== null && row.replyContent !== undefined
+  const replied = row.replyContent !== null
   return {
     picture: consultHeadPic(baseUrl, row.headPortraitUrl),
-    name: row.userName ?? '',
+    name: row.userName,
     time: timeFilter(row.createTime, 'datetime'),
-    content: row.content ?? '',
+    content: row.content,
     replied,
-    reply: replied ? String(row.replyContent) : '',
+    reply: row.replyContent ?? '',
     replyTime: timeFilter(row.replyTime, 'datetime'),
   }
 }

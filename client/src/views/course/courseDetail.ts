@@ -9,6 +9,7 @@ import { FREE_COURSE, YEN, headPic, timeFilter } from '../../ui/format'
 import { COLLECT_COURSE, flipCounted, toggleFavourite } from '../../ui/favourite'
 import { safeHtml } from '../../ui/richText'
 import { shareMechanism } from '../../share/share'
+import type { RowOf } from '../../../../contract/index'
 
 export const COURSE_ENROL = '/views/course/courseEnrol'
 /** Three lines of 20 px: a longer description is cut there behind a toggle. */
@@ -31,13 +32,7 @@ export interface CourseInfo {
   productDetailDesc?: string | null
 }
 
-export interface ReviewRow {
-  headPortraitUrl?: string
-  reviewTime?: string | number
-  userName?: string
-  reviewContent?: string
-  [field: string]: unknown
-}
+export type ReviewRow = RowOf<'/app/course/getProductReview', 'productReviewList'>
 
 /** The top block's price: a free course reads "¥免费体验课"; nothing before the record arrives. */
 export function detailPrice(defaultPrice: unknown): string {

@@ -9,7 +9,7 @@ import type { CourseRowRecord } from '../../ui/courseRow'
 import type { MatchRowRecord } from '../../ui/matchRow'
 import { appUpdate } from '../../upgrade/appUpdate'
 import { getPosByBaidu, type TakenPlace } from './getPosByBaidu'
-import type { ListField } from '../../../../contract/index'
+import type { ListField, RowOf } from '../../../../contract/index'
 
 export const HOT_LIST_PATH = '/app/index/getHotAgentList'
 export const LOCATION = '/views/location/location'
@@ -46,7 +46,13 @@ export interface Article {
   coverImageUrl?: string
 }
 
-type HotRow = AgentRowRecord | CourseRowRecord | MatchRowRecord
+/** The rows of each hot-list tab, as the service sends them. */
+export interface HotRows {
+  1: RowOf<typeof HOT_LIST_PATH, 'agentInfoList'>[]
+  2: RowOf<typeof HOT_LIST_PATH, 'classInfoList'>[]
+  3: RowOf<typeof HOT_LIST_PATH, 'joinInfoList'>[]
+}
+type HotRow = HotRows[HotTab][number]
 
 /** The home tab: slideshow, menu, headlines and the three hot lists of the header city. */
 export function index(ctx: ScreenContext) {
@@ -66,16 +72,17 @@ export function index(ctx: ScreenContext) {
     articles: [] as Article[],
   })
   // One row list per hot-list tab; a list left behind keeps its rows, hidden.
-  const rows: Record<HotTab, HotRow[]> = { 1: reactive([]), 2: reactive([]), 3: reactive([]) }
+  const rows: HotRows = { 1: reactive([]), 2: reactive([]), 3: reactive([]) }
   const list = shallowRef<PagedRows<HotRow> | undefined>(undefined)
 
   function createList() {
     const tab = state.tab
+    const tabRows: HotRow[] = rows[tab]
     list.value = pagedRows(ctx, {
       path: HOT_LIST_PATH,
       params: () => ({ typeCd: tab, cityName: state.cityName }),
       field: HOT_TABS[tab - 1].field,
-      rows: rows[tab],
+      rows: tabRows,
     })
   }
 

@@ -91,13 +91,12 @@ describe('post type bar', () => {
 })
 
 describe('feed rows', () => {
-  type Case = [delOrCollect: number | string | undefined, control: string]
+  type Case = [delOrCollect: number, control: string]
   it.each<Case>([
     [1, 'delete'],
     [2, 'collect'],
-    ['2', 'collect'],
     [0, ''],
-    [undefined, ''],
+    [3, ''],
   ])('delOrCollect %j shows the control %j', (delOrCollect, control) => {
     expect(postRowView({ ...post(), delOrCollect }, 'https://s').control).toBe(control)
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/harness'
 import { infoHtml, markerPoint } from './peripheralTraining'
+import type { RowOf } from '../../../../contract/index'
 import { INSTITUTION_COLLECTION, MECHANISM_LIST, PERIPHERAL_TRAINING } from './institutionTrio'
 
 const LIST = '/app/ambitus/getAmbitusList'
@@ -143,22 +144,27 @@ describe('nearby map', () => {
 })
 
 describe('map rows', () => {
-  it.each([
-    [{ lngPoint: 'null', latPoint: '24' }, undefined],
-    [{ lngPoint: '', latPoint: '24' }, undefined],
-    [{ latPoint: '24' }, undefined],
-    [{ lngPoint: '118', latPoint: '' }, undefined],
-    [{ lngPoint: '118.5', latPoint: '24.5' }, { lat: 24.5, lng: 118.5 }],
+  type Row = RowOf<typeof LIST, 'agentInfoDTOList'>
+  const institution = (over: Partial<Row> = {}): Row => ({
+    agentId: 1, isVip: false, isGoldVip: false, agentName: '一', agentImgUrl: '/a.png', agentDesc: '', countyName: '丰泽区', comboDetailAddr: '路1号',
+    lngPoint: 118.5, latPoint: 24.5, ...over,
+  })
+
+  it.each<[Partial<Row>, { lat: number; lng: number } | undefined]>([
+    [{ lngPoint: null, latPoint: 24 }, undefined],
+    [{ lngPoint: 118, latPoint: null }, undefined],
+    [{ lngPoint: null, latPoint: null }, undefined],
+    [{ lngPoint: 118.5, latPoint: 24.5 }, { lat: 24.5, lng: 118.5 }],
   ])('%j is placed at %j', (row, at) => {
-    expect(markerPoint(row)).toEqual(at)
+    expect(markerPoint(institution(row))).toEqual(at)
   })
 
   it('shows "暂未设置" and "暂无" for a missing name and address, with the picture unsuffixed and text escaped', () => {
-    const html = infoHtml({ agentId: 1, agentName: '', comboDetailAddr: '', agentImgUrl: '/a.png' }, 'https://s')
+    const html = infoHtml(institution({ agentName: '', comboDetailAddr: '' }), 'https://s')
     expect(html).toContain('<h4>暂未设置</h4>')
     expect(html).toContain('<p>暂无</p>')
     expect(html).toContain('src="https://s/a.png"')
-    expect(infoHtml({ agentName: '<b>x</b>' }, '')).toContain('&lt;b&gt;x&lt;/b&gt;')
+    expect(infoHtml(institution({ agentName: '<b>x</b>' }), '')).toContain('&lt;b&gt;x&lt;/b&gt;')
   })
   it('lets its map go when its window closes', () => {
     const { t, map } = setup()

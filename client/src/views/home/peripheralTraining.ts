@@ -7,6 +7,7 @@ import { MECHANISM_DETAIL } from '../mechanism/institutionFinder'
 import { INSTITUTION_COLLECTION, MECHANISM_LIST, PERIPHERAL_TRAINING, institutionTrio } from './institutionTrio'
 import agentMarker from './markerAgent.svg'
 import selfMarker from './markerSelf.svg'
+import type { RowOf } from '../../../../contract/index'
 
 export const START_ZOOM = 15
 export const MARKER = { width: 30, height: 50 }
@@ -17,28 +18,25 @@ const SELF_ID = 'self'
 /** Area headers that stand for the whole city when centring. */
 const CITY_WIDE = ['', NEARBY, '其他区']
 
-type Row = Record<string, any>
+type Row = RowOf<'/app/ambitus/getAmbitusList', 'agentInfoDTOList'>
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-/** A position the map can take: absent, empty and the text "null" are none. */
-export function markerPoint(row: Row): LatLng | undefined {
-  const { lngPoint, latPoint } = row
-  if (lngPoint === undefined || lngPoint === null || lngPoint === '' || lngPoint === 'null') return undefined
-  const lat = Number(latPoint)
-  const lng = Number(lngPoint)
-  if (latPoint === '' || latPoint === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined
+/** A position the map can take: an institution without one has null degrees. */
+export function markerPoint(row: Pick<Row, 'latPoint' | 'lngPoint'>): LatLng | undefined {
+  const { latPoint: lat, lngPoint: lng } = row
+  if (lat === null || lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return undefined
   return { lat, lng }
 }
 
 /** The info window of an institution: its picture, its name as heading, its address line. */
 export function infoHtml(row: Row, baseUrl: string): string {
-  const name = row.agentName ? String(row.agentName) : NO_NAME
-  const address = row.comboDetailAddr ? String(row.comboDetailAddr) : NO_ADDRESS
-  const picture = `${baseUrl}${row.agentImgUrl ?? ''}`
+  const name = row.agentName || NO_NAME
+  const address = row.comboDetailAddr || NO_ADDRESS
+  const picture = `${baseUrl}${row.agentImgUrl}`
   return (
-    `<div class="map-info" data-agent-id="${escapeHtml(String(row.agentId ?? ''))}">` +
+    `<div class="map-info" data-agent-id="${escapeHtml(String(row.agentId))}">` +
     `<img src="${escapeHtml(picture)}" alt="">` +
     `<div><h4>${escapeHtml(name)}</h4><p>${escapeHtml(address)}</p></div></div>`
   )

@@ -168,7 +168,7 @@ describe('contact and introduction', () => {
   })
 
   it('shows a reviewer without a name as "匿名" with the default head picture', () => {
-    const v = reviewView({ reviewerName: '', headPortraitUrl: '', reviewTime: 0, reviewContent: '好' }, 'https://s')
+    const v = reviewView({ reviewId: 1, reviewerName: '', headPortraitUrl: '', reviewTime: 0, reviewContent: '好' }, 'https://s')
     expect(v.name).toBe('匿名')
     expect(v.picture.endsWith('?listMobile')).toBe(true)
     expect(v.picture.startsWith('https://s')).toBe(false)

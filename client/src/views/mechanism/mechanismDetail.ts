@@ -1,16 +1,17 @@
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { failText, isSuccess, type NoReplyWhy, type ServerReply } from '../../net/gateway'
+import { failText, isSuccess, type NoReplyWhy, type Params, type ReplyOf } from '../../net/gateway'
 import { whenOnline } from '../../net/online'
 import { missingRecord, type RecordState } from '../../ui/record'
 import { PagedListController } from '../../ui/pagedList'
-import type { PagedRows } from '../../ui/pagedList'
+import type { PagedRows, RowsOf } from '../../ui/pagedList'
 import { assetUrl, headPic, timeFilter } from '../../ui/format'
 import { COLLECT_AGENT, flipCounted, toggleFavourite } from '../../ui/favourite'
 import { shareMechanism } from '../../share/share'
 import { HOME, LOGIN } from '../../shell/screens'
 import { routeTo } from './route'
 import { phoneNumbers } from '../../../../server/src/account/phoneShown'
+import type { ListField, PathName, RowOf } from '../../../../contract/index'
 
 export { maskPhone, phoneNumbers } from '../../../../server/src/account/phoneShown'
 
@@ -27,16 +28,26 @@ export type Tab = (typeof TABS)[number]['tab']
 export const FOLD_HEIGHT = 60
 export const ANONYMOUS = '匿名'
 
-type Row = Record<string, any>
+/** A page request of a path whose reply holds its rows in `field`. */
+type TabPage = { [P in PathName]: { path: P; field: ListField<P>; params: (agentId: string) => Params } }[PathName]
 
 /** Each tab's page request and the reply field of its rows. */
-const PAGES: Record<Tab, { path: string; field: string; params: (agentId: string) => Record<string, string> }> = {
-  1: { path: '/app/agent/getReviewPage', field: 'reviewList', params: (agentId) => ({ agentId }) },
-  2: { path: '/app/course/getCourseList', field: 'courseList', params: (agentId) => ({ agentId }) },
-  3: { path: '/app/agent/getDiscountArticleList', field: 'discountArticleList', params: (agentId) => ({ agentId }) },
-  4: { path: '/app/agent/getAgentTeacherList', field: 'teacherInfoList', params: (agentId) => ({ blgAgentId: agentId }) },
-  5: { path: '/app/agent/getStudentStyleList', field: 'studentStyleInfoList', params: (agentId) => ({ blgAgentId: agentId }) },
-}
+const PAGES = {
+  1: { path: '/app/agent/getReviewPage', field: 'reviewList', params: (agentId: string) => ({ agentId }) },
+  2: { path: '/app/course/getCourseList', field: 'courseList', params: (agentId: string) => ({ agentId }) },
+  3: { path: '/app/agent/getDiscountArticleList', field: 'discountArticleList', params: (agentId: string) => ({ agentId }) },
+  4: { path: '/app/agent/getAgentTeacherList', field: 'teacherInfoList', params: (agentId: string) => ({ blgAgentId: agentId }) },
+  5: { path: '/app/agent/getStudentStyleList', field: 'studentStyleInfoList', params: (agentId: string) => ({ blgAgentId: agentId }) },
+} as const satisfies Record<Tab, TabPage>
+
+/** The rows of each tab, as its path sends them. */
+export type TabRows = { [T in Tab]: RowsOf<(typeof PAGES)[T]['path'], (typeof PAGES)[T]['field']>[] }
+type TabRow = TabRows[Tab][number]
+type Review = TabRows[1][number]
+
+type Detail = ReplyOf<'/app/agent/getAgentDetail'>
+type Agent = Detail['agentInfoDTO']
+type Branch = RowOf<'/app/agent/getAgentDetail', 'branchAgentList'>
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -46,7 +57,7 @@ const campusStored = new WeakSet<object>()
 
 
 /** A review row as shown. */
-export function reviewView(row: Row, baseUrl: string) {
+export function reviewView(row: Review, baseUrl: string) {
   return {
     picture: headPic(baseUrl, row.headPortraitUrl),
     time: timeFilter(row.reviewTime, 'datetime'),
@@ -58,7 +69,7 @@ export function reviewView(row: Row, baseUrl: string) {
 /** The institution's own page: slideshow, five tabs on one paged list, contact, favourite, share, route. */
 export function mechanismDetail(ctx: ScreenContext) {
   const base = ctx.settings.baseUrl
-  const rows: Record<Tab, Row[]> = { 1: reactive([]), 2: reactive([]), 3: reactive([]), 4: reactive([]), 5: reactive([]) }
+  const rows: TabRows = { 1: reactive([]), 2: reactive([]), 3: reactive([]), 4: reactive([]), 5: reactive([]) }
   const state = reactive({
     agentId: '',
     token: undefined as string | undefined,
@@ -66,17 +77,18 @@ export function mechanismDetail(ctx: ScreenContext) {
     slides: [] as string[],
     /** The slideshow reply has come or failed (until then its place is held, neither carousel nor placeholder). */
     slidesLoaded: false,
-    agent: {} as Row,
+    /** Empty until the institution comes. */
+    agent: {} as Partial<Agent>,
     record: 'loading' as RecordState,
     picture: '',
-    branches: [] as Row[],
+    branches: [] as Branch[],
     collectCount: 0,
     reviewCount: 0 as number | string,
     isCollect: 0,
     dialNumber: '',
     shownNumber: '',
-    latPoint: '' as unknown,
-    lngPoint: '' as unknown,
+    latPoint: null as number | null,
+    lngPoint: null as number | null,
     /** The introduction is taller than three lines: the toggle shows. */
     foldable: false,
     folded: false,
@@ -88,7 +100,7 @@ export function mechanismDetail(ctx: ScreenContext) {
 
   const share = shareMechanism(ctx, 'agent', () => ({ title: text(state.agent.agentName), id: state.agentId }))
 
-  const current = shallowRef<PagedRows<Row>>()
+  const current = shallowRef<PagedRows<TabRow>>()
   const back = whenOnline(ctx)
   let controller: PagedListController | undefined
 
@@ -120,7 +132,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     )
   }
 
-  function takeDetail(reply: ServerReply) {
+  function takeDetail(reply: Detail) {
     const agent = reply.agentInfoDTO
     if (agent && typeof agent === 'object') {
       if (agent.agentDesc !== state.agent.agentDesc) state.introMeasured = false
@@ -142,7 +154,7 @@ export function mechanismDetail(ctx: ScreenContext) {
   /** One list per tab; a late reply still fills the rows of the tab that asked, even after a switch. */
   function createList(tab: Tab) {
     const page = PAGES[tab]
-    const tabRows = rows[tab]
+    const tabRows: TabRow[] = rows[tab]
     const generation = state.generation
     const list: PagedListController = new PagedListController((pageNo, limit, ticket) => {
       // Tab 1 asks for the institution again with every page of reviews.
@@ -157,7 +169,9 @@ export function mechanismDetail(ctx: ScreenContext) {
             list.failure(ticket)
             return
           }
-          const got: Row[] = Array.isArray(reply[page.field]) ? reply[page.field] : []
+          // The tab's own path answered: its field holds that tab's rows.
+          const value: unknown = (reply as Record<string, unknown>)[page.field]
+          const got = (Array.isArray(value) ? value : []) as TabRow[]
           if (pageNo === 1) tabRows.splice(0, tabRows.length)
           tabRows.push(...got)
           list.success(ticket, got.length)
@@ -194,7 +208,7 @@ export function mechanismDetail(ctx: ScreenContext) {
           none()
           return ctx.ui.toast(failText(reply))
         }
-        const list: Row[] = Array.isArray(reply.slideShowList) ? reply.slideShowList : []
+        const list = Array.isArray(reply.slideShowList) ? reply.slideShowList : []
         state.slides = list.map((s) => assetUrl(base, s.picUrl))
         state.slidesLoaded = true
       },
@@ -219,8 +233,8 @@ export function mechanismDetail(ctx: ScreenContext) {
     state.isCollect = 0
     state.dialNumber = ''
     state.shownNumber = ''
-    state.latPoint = ''
-    state.lngPoint = ''
+    state.latPoint = null
+    state.lngPoint = null
     state.foldable = false
     state.folded = false
     state.introMeasured = false
@@ -256,7 +270,7 @@ export function mechanismDetail(ctx: ScreenContext) {
     get list() {
       return current.value!
     },
-    review: (row: Row) => reviewView(row, base),
+    review: (row: Review) => reviewView(row, base),
     pic: (path: unknown) => assetUrl(base, path),
     time: (v: unknown) => timeFilter(v, 'datetime'),
 
@@ -297,21 +311,21 @@ export function mechanismDetail(ctx: ScreenContext) {
       openSub('/views/consult/consultList', { blgAgentId: state.agentId })
     },
 
-    openCampus(row: Row) {
+    openCampus(row: Pick<Branch, 'agentId'>) {
       campusStored.add(ctx.store)
       ctx.store.set('agentId', text(row.agentId))
       start()
     },
-    openCourse(row: Row) {
+    openCourse(row: TabRows[2][number]) {
       openSub('/views/course/courseDetail', { productId: row.productId })
     },
-    openOffer(row: Row) {
+    openOffer(row: TabRows[3][number]) {
       openSub('/views/mechanism/discountArticleDetail', { discountArticleId: row.discountArticleId })
     },
-    openTeacher(row: Row) {
+    openTeacher(row: TabRows[4][number]) {
       openSub('/views/mechanism/teacherDetail', { blgAgentId: state.agentId, teacherId: row.teacherId }, { waiting: false })
     },
-    openStudentWork(row: Row) {
+    openStudentWork(row: TabRows[5][number]) {
       if (!row.videoUrl) return
       openSub('/views/mechanism/loadStudent', { targetUrl: row.videoUrl }, { waiting: false })
     },

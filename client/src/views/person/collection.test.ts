@@ -46,8 +46,8 @@ describe('favourites', () => {
 
   it('shows each kind of row with its own fields', () => {
     const { vm } = openFavourites()
-    expect(vm.courseRow({ productId: 5, agentImgUrl: '/a.png', areaName: '丰泽区', productName: '素描', defaultPrice: 0, totalClassNum: 24, timeCdName: '课时' }))
-      .toEqual({ productId: 5, agentImgUrl: '/a.png', countyName: '丰泽区', productName: '素描', defaultPrice: 0, totalClassNumStr: '24课时' })
+    expect(vm.courseRow({ productId: 5, agentImgUrl: '/a.png', areaName: '丰泽区', productName: '素描', defaultPrice: 0, totalClassNum: 24, agentName: '蓝海画室', timeCdName: '课时' }))
+      .toEqual({ productId: 5, agentImgUrl: '/a.png', countyName: '丰泽区', productName: '素描', defaultPrice: 0, totalClassNumStr: '24课时', agentName: '蓝海画室' })
     const match = { productId: 8, picUrl: '/m.png', productName: '少儿绘画赛', joinStartTime: day(5), joinEndTime: day(20), priceStr: '80-120', fitStartMonth: day(1), fitEndMonth: String(day(31)) }
     expect(vm.competitionRow({ ...match, costTypeCd: 2 })).toEqual({
       id: '8', picture: `${BASE}/m.png?listMobile`, name: '少儿绘画赛', joinTime: '2018-03-05至2018-03-20', price: '¥80-120', fit: '2018-03-01-2018-03-31',

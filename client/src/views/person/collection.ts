@@ -1,10 +1,11 @@
 import { reactive, shallowRef } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { pagedRows, type PagedRows } from '../../ui/pagedList'
+import { pagedRows, type PagedRows, type RowsOf } from '../../ui/pagedList'
 import { assetUrl, headPic, timeFilter, yen } from '../../ui/format'
 import { COLLECT_POST, FAVOURITE_REMOVED, toggleFavourite } from '../../ui/favourite'
 import type { AgentRowRecord } from '../../ui/agentRow'
 import type { CourseRowRecord } from '../../ui/courseRow'
+import type { PathName } from '../../../../contract/index'
 
 export const MECHANISM_DETAIL = '/views/mechanism/mechanismDetail'
 export const COURSE_DETAIL = '/views/course/courseDetail'
@@ -13,53 +14,26 @@ export const POST_DETAIL = '/views/person/postDetail'
 
 export type CollectionTab = 'agent' | 'course' | 'competition' | 'post'
 
-export const COLLECTION_TABS: { tab: CollectionTab; text: string; path: string; field: string }[] = [
+export const COLLECTION_TABS = [
   { tab: 'agent', text: '机构', path: '/app/userCollect/getMyCollectAgent', field: 'agentInfoDTOList' },
   { tab: 'course', text: '课程', path: '/app/userCollect/getMyCollectCourse', field: 'productDTOList' },
   { tab: 'competition', text: '赛事', path: '/app/userCollect/getMyCollectCompetition', field: 'productDTOList' },
   { tab: 'post', text: '帖子', path: '/app/userCollect/getMyCollectUserArticle', field: 'userArticleInfoDTOList' },
-]
+] as const satisfies readonly { tab: CollectionTab; text: string; path: PathName; field: string }[]
+
+type TabOf<T extends CollectionTab> = Extract<(typeof COLLECTION_TABS)[number], { tab: T }>
+/** The rows of each tab, as its path sends them. */
+export type FavouriteRows = { [T in CollectionTab]: RowsOf<TabOf<T>['path'], TabOf<T>['field']>[] }
 
 export const UNFAVOURITE_QUESTION = { title: '提示', message: '是否取消收藏？', buttons: ['否', '是'] }
 export const MATCH_FEE_LABEL = '报名费'
 export const FREE_MATCH = '免费'
 
-export interface CourseFavourite {
-  productId?: string | number
-  agentImgUrl?: string
-  areaName?: string
-  productName?: string
-  defaultPrice?: string | number | null
-  totalClassNum?: string | number
-  timeCdName?: string
-  agentName?: string
-}
+export type CourseFavourite = FavouriteRows['course'][number]
+export type CompetitionFavourite = FavouriteRows['competition'][number]
+export type PostFavourite = FavouriteRows['post'][number]
 
-export interface CompetitionFavourite {
-  productId?: string | number
-  picUrl?: string
-  productName?: string
-  joinStartTime?: string | number
-  joinEndTime?: string | number
-  costTypeCd?: string | number
-  priceStr?: string
-  fitStartMonth?: string | number
-  fitEndMonth?: string | number
-}
-
-export interface PostFavourite {
-  articleId?: string | number
-  headPortraitUrl?: string
-  userName?: string
-  createTime?: string | number
-  typeName?: string
-  title?: string
-  discountContent?: string
-  comments?: string | number
-  viewCnt?: string | number
-}
-
-type Row = AgentRowRecord | CourseFavourite | CompetitionFavourite | PostFavourite
+type Row = FavouriteRows[CollectionTab][number]
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -68,11 +42,12 @@ export function collection(ctx: ScreenContext) {
   const baseUrl = ctx.settings.baseUrl
   const state = reactive({ tab: 'agent' as CollectionTab, token: ctx.store.token(), unfavouring: false })
   // Each kind keeps its own rows: a late page of one kind can never land among another kind's.
-  const rows: Record<CollectionTab, Row[]> = { agent: reactive([]), course: reactive([]), competition: reactive([]), post: reactive([]) }
+  const rows: FavouriteRows = { agent: reactive([]), course: reactive([]), competition: reactive([]), post: reactive([]) }
 
   function listOf(tab: CollectionTab): PagedRows<Row> {
     const def = COLLECTION_TABS.find((t) => t.tab === tab)!
-    return pagedRows(ctx, { path: def.path, field: def.field, rows: rows[tab], params: () => ({ token: state.token }) })
+    const tabRows: Row[] = rows[tab]
+    return pagedRows(ctx, { path: def.path, field: def.field, rows: tabRows, params: () => ({ token: state.token }) })
   }
   const list = shallowRef(listOf('agent'))
 
@@ -80,6 +55,7 @@ export function collection(ctx: ScreenContext) {
     title: ctx.title,
     state,
     tabs: COLLECTION_TABS,
+    rows,
     baseUrl,
     get list() {
       return list.value

@@ -3,35 +3,29 @@ import type { ScreenContext } from '../../shell/context'
 import { pagedRows, type PagedRows } from '../../ui/pagedList'
 import { timeFilter } from '../../ui/format'
 import { POST_DETAIL } from '../home/parentCircle'
+import type { RowOf } from '../../../../contract/index'
 
 export const COURSE_DETAIL = '/views/course/courseDetail'
 
-type Row = Record<string, any>
+type PostReply = RowOf<'/app/account/userReview/getArticleReviewInfo', 'userArticleReviewInfoDTOList'>
+type CourseReview = RowOf<'/app/account/userReview/getProductReview', 'productReviewDTOList'>
+type Row = PostReply | CourseReview
 
-/** Each tab: its label, its request and reply field, and how one of its rows reads and opens. */
+/** Each tab: its label, its request and the reply field of its rows. */
 export const COMMENT_TABS = [
-  {
-    type: 1,
-    text: '家长圈',
-    path: '/app/account/userReview/getArticleReviewInfo',
-    field: 'userArticleReviewInfoDTOList',
-    heading: (r: Row) => r.title,
-    time: (r: Row) => r.createTime,
-    target: (r: Row) => [POST_DETAIL, { articleId: r.userArticleId }] as const,
-  },
-  {
-    type: 2,
-    text: '课程',
-    path: '/app/account/userReview/getProductReview',
-    field: 'productReviewDTOList',
-    heading: (r: Row) => r.productName,
-    time: (r: Row) => r.reviewTime,
-    target: (r: Row) => [COURSE_DETAIL, { productId: r.productId }] as const,
-  },
+  { type: 1, text: '家长圈', path: '/app/account/userReview/getArticleReviewInfo', field: 'userArticleReviewInfoDTOList' },
+  { type: 2, text: '课程', path: '/app/account/userReview/getProductReview', field: 'productReviewDTOList' },
 ] as const
 export type CommentTab = (typeof COMMENT_TABS)[number]['type']
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** How a row reads and what it opens: a reply in the circle its post, a review its course. */
+function rowOf(r: Row) {
+  return 'userArticleId' in r
+    ? { heading: r.title, time: r.createTime, target: [POST_DETAIL, { articleId: r.userArticleId }] as const }
+    : { heading: r.productName, time: r.reviewTime, target: [COURSE_DETAIL, { productId: r.productId }] as const }
+}
 
 /** The user's replies in the parent circle and reviews of courses, one list per tab kept apart. */
 export function comment(ctx: ScreenContext) {
@@ -62,11 +56,11 @@ export function comment(ctx: ScreenContext) {
       start(type)
     },
     row(r: Row) {
-      const tab = tabOf(state.type)
-      return { heading: text(tab.heading(r)), date: timeFilter(tab.time(r), 'date'), content: text(r.reviewContent) }
+      const shown = rowOf(r)
+      return { heading: text(shown.heading), date: timeFilter(shown.time, 'date'), content: text(r.reviewContent) }
     },
     open(r: Row) {
-      const [screen, params] = tabOf(state.type).target(r)
+      const [screen, params] = rowOf(r).target
       ctx.open(screen, params)
     },
     back: () => ctx.back(),

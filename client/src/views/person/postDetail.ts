@@ -7,6 +7,7 @@ import { COLLECT_POST, FAVOURITE_ADDED, FAVOURITE_REMOVED, toggleFavourite } fro
 import { deletePost } from '../../ui/deletePost'
 import { isBlankText } from '../../ui/blankText'
 import { shareMechanism } from '../../share/share'
+import type { RowOf } from '../../../../contract/index'
 
 export const ANONYMOUS = '匿名'
 export const EMPTY_REPLY = '请输入评论'
@@ -14,13 +15,7 @@ export const REPLY_SENT = '发布成功，等待审核'
 export const DELETED = '删除成功'
 export const APPROVED = 1
 
-export interface ReplyRow {
-  headPortraitUrl?: string
-  createTime?: string | number
-  userName?: string
-  reviewContent?: string
-  [field: string]: unknown
-}
+export type ReplyRow = RowOf<'/app/account/invitation/findReviewList', 'userArticleReviewInfoDTO'>
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
