@@ -111,7 +111,7 @@ describe.skipIf(!chromiumPath)('the paths\' document', () => {
     })
     await page.goto(new URL('/docs/', url).href)
     await expect.poll(() => page.locator('.opblock-summary-path').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-    await expect.poll(() => page.getByText('/app/course/getCourseList').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.opblock-summary-path[data-path="/app/index/getHotAgentList"]').count()).toBeGreaterThan(0)
     expect(refused).toEqual([])
     expect(elsewhere).toEqual([])
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/harness'
-import { queryString } from './gateway'
+import { queryString, type PathName } from './gateway'
 
 type Answer = (r: import('../platform/fake/fake').FakeRequest) => void
 type Case = [name: string, answer: Answer, outcome: { called: boolean; alert?: string; login?: boolean; notice?: boolean }]
@@ -24,8 +24,8 @@ describe('gateway reply check', () => {
       const onReply = vi.fn()
       const onNoReply = vi.fn()
       s.ctx.ui.showWaiting('正在加载')
-      s.ctx.net[method]('/app/x/y', { a: 1 }, onReply, onNoReply)
-      answer(t.fake.http.last('/app/x/y')!)
+      s.ctx.net[method]('/app/course/getLabelList', { a: 1 }, onReply, onNoReply)
+      answer(t.fake.http.last('/app/course/getLabelList')!)
       await t.settle()
       expect(onReply).toHaveBeenCalledTimes(outcome.called ? 1 : 0)
       expect(onNoReply).toHaveBeenCalledTimes(outcome.called ? 0 : 1)
@@ -49,16 +49,16 @@ describe('gateway reply check', () => {
     const home = t.open('/views/test/home')
     const other = t.open('/views/test/other')
     // Sent before the screen's indicator came up: its failure is not about that indicator.
-    home.ctx.net.jsonGet('/app/early', {}, () => {})
+    home.ctx.net.jsonGet('/app/course/getLabelList', {}, () => {})
     home.ctx.ui.showWaiting('获取位置中...')
-    other.ctx.net.jsonGet('/app/elsewhere', {}, () => {})
-    t.fake.http.last('/app/early')!.fail()
-    t.fake.http.last('/app/elsewhere')!.reply({ code: 3 })
+    other.ctx.net.jsonGet('/app/index/getHotCity', {}, () => {})
+    t.fake.http.last('/app/course/getLabelList')!.fail()
+    t.fake.http.last('/app/index/getHotCity')!.reply({ result: 'Failure', code: 3 })
     await t.settle()
     expect(d.waiting).toBe('获取位置中...')
 
-    home.ctx.net.jsonp('/app/login', {}, () => {})
-    t.fake.http.last('/app/login')!.fail()
+    home.ctx.net.jsonp('/app/login/userLogin', {}, () => {})
+    t.fake.http.last('/app/login/userLogin')!.fail()
     await t.settle()
     expect(d.waiting).toBeNull()
   })
@@ -66,7 +66,7 @@ describe('gateway reply check', () => {
   it('gives one notice for a burst of requests without network', async () => {
     const t = createTestApp()
     const s = t.open('/views/test/asker')
-    for (const p of ['/app/a', '/app/b', '/app/c']) s.ctx.net.jsonGet(p, {}, () => {})
+    for (const p of ['/app/course/getLabelList', '/app/index/getHotCity', '/app/index/getSlideshowList'] as const) s.ctx.net.jsonGet(p, {}, () => {})
     for (const r of t.fake.http.pending()) r.fail()
     await t.settle()
     expect(t.fake.dialogs.toasts).toEqual(['网络不可用'])
@@ -75,27 +75,28 @@ describe('gateway reply check', () => {
   it('writes POST bodies as JSON text, absent values as null, empty texts kept', async () => {
     const t = createTestApp()
     const s = t.open('/views/test/asker')
-    s.ctx.net.jsonp('/app/a', {}, () => {})
-    s.ctx.net.jsonp('/app/b', { token: undefined, name: '', n: 2 }, () => {})
-    expect(t.fake.http.last('/app/a')!.body).toBe('{}')
-    expect(t.fake.http.last('/app/b')!.body).toBe('{"token":null,"name":"","n":2}')
-    expect(t.fake.http.last('/app/b')!.url).toBe('https://api.test/app/b')
+    s.ctx.net.jsonp('/app/course/getLabelList', {}, () => {})
+    s.ctx.net.jsonp('/app/index/getHotCity', { token: undefined, name: '', n: 2 }, () => {})
+    expect(t.fake.http.last('/app/course/getLabelList')!.body).toBe('{}')
+    expect(t.fake.http.last('/app/index/getHotCity')!.body).toBe('{"token":null,"name":"","n":2}')
+    expect(t.fake.http.last('/app/index/getHotCity')!.url).toBe('https://api.test/app/index/getHotCity')
   })
 
   it('does nothing without a path, parameters or a success operation', () => {
     const t = createTestApp()
     const s = t.open('/views/test/asker')
-    s.ctx.net.jsonp('', {}, () => {})
-    s.ctx.net.jsonp('/app/a', undefined, () => {})
-    s.ctx.net.jsonGet('/app/a', {}, undefined)
+    // A path left empty by a screen's fault.
+    s.ctx.net.jsonp('' as PathName, {}, () => {})
+    s.ctx.net.jsonp('/app/course/getLabelList', undefined, () => {})
+    s.ctx.net.jsonGet('/app/course/getLabelList', {}, undefined)
     expect(t.fake.http.requests).toHaveLength(0)
   })
 
   it('opens the login screen once when it is already open', async () => {
     const t = createTestApp()
     const s = t.open('/views/test/asker')
-    s.ctx.net.jsonGet('/app/a', {}, () => {})
-    s.ctx.net.jsonGet('/app/b', {}, () => {})
+    s.ctx.net.jsonGet('/app/course/getLabelList', {}, () => {})
+    s.ctx.net.jsonGet('/app/index/getHotCity', {}, () => {})
     for (const r of t.fake.http.pending()) r.reply({ code: 3 })
     await t.settle()
     expect(t.app.stack.windows.filter((w) => w.screenId === '/views/login/userLogin')).toHaveLength(1)

@@ -5,8 +5,9 @@ export type Params = Record<string, string | number | boolean | null | undefined
 export type ServerReply = Record<string, any> & { result?: string; message?: string; code?: unknown }
 export type { PathName }
 /** A path's reply as its contract has it (checked for `result` before its fields are read). */
-export type ReplyOf<P extends string> = P extends PathName ? ContractReply<P> : ServerReply
-export type OnReply<P extends string = string> = (reply: ReplyOf<P>) => void
+export type ReplyOf<P extends PathName> = ContractReply<P>
+export type OnReply<P extends PathName> = (reply: ReplyOf<P>) => void
+type AnyReply = (reply: ServerReply) => void
 /**
  * Runs when the request ended without a reply for the caller: 'offline' for no answer at all (the gateway's
  * "网络不可用" notice speaks for itself), 'lost' for a bad status or body, 'login' for code 3 / 9 (the forced
@@ -23,9 +24,9 @@ export const NETWORK_UNAVAILABLE = '网络不可用'
 
 export interface Gateway {
   /** POST with the parameters as JSON text. */
-  jsonp<P extends string>(path: P, params: Params | undefined, onReply: OnReply<P> | undefined, onNoReply?: OnNoReply): void
+  jsonp<P extends PathName>(path: P, params: Params | undefined, onReply: OnReply<P> | undefined, onNoReply?: OnNoReply): void
   /** GET with the parameters as a query string, in the order given. */
-  jsonGet<P extends string>(path: P, params: Params | undefined, onReply: OnReply<P> | undefined, onNoReply?: OnNoReply): void
+  jsonGet<P extends PathName>(path: P, params: Params | undefined, onReply: OnReply<P> | undefined, onNoReply?: OnNoReply): void
 }
 
 export interface GatewayDeps {
@@ -64,7 +65,7 @@ export function createGateway(deps: GatewayDeps): Gateway {
     onNoReply?.(why)
   }
 
-  const check = (reply: ServerReply, onReply: OnReply, closeWaiting: (() => void) | undefined, onNoReply?: OnNoReply) => {
+  const check = (reply: ServerReply, onReply: AnyReply, closeWaiting: (() => void) | undefined, onNoReply?: OnNoReply) => {
     if (reply && reply.code === 3) {
       noReply(closeWaiting, onNoReply, 'login')
       deps.userBlocked()
@@ -92,7 +93,7 @@ export function createGateway(deps: GatewayDeps): Gateway {
   const send = (
     request: () => Promise<{ status: number; text: string }>,
     okStatus: (s: number) => boolean,
-    onReply: OnReply,
+    onReply: AnyReply,
     onNoReply?: OnNoReply,
   ) => {
     const closeWaiting = deps.ownWaiting?.()
@@ -113,13 +114,13 @@ export function createGateway(deps: GatewayDeps): Gateway {
     jsonp(path, params, onReply, onNoReply) {
       if (!path || !params || !onReply) return
       const body = JSON.stringify(params, (_k, v) => (v === undefined ? null : v))
-      send(() => deps.http.post(deps.baseUrl + path, body), (s) => s === 200, onReply as OnReply, onNoReply)
+      send(() => deps.http.post(deps.baseUrl + path, body), (s) => s === 200, onReply as AnyReply, onNoReply)
     },
     jsonGet(path, params, onReply, onNoReply) {
       if (!path || !params || !onReply) return
       const qs = queryString(params)
       const url = deps.baseUrl + path + (qs ? `?${qs}` : '')
-      send(() => deps.http.get(url), (s) => s >= 200 && s < 300, onReply as OnReply, onNoReply)
+      send(() => deps.http.get(url), (s) => s >= 200 && s < 300, onReply as AnyReply, onNoReply)
     },
   }
 }

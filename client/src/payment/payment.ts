@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/context'
 import type { PaymentChannel } from '../platform/types'
-import { LOAD_FAILED, failText, isSuccess, type Params, type ServerReply } from '../net/gateway'
+import { LOAD_FAILED, failText, isSuccess, type Params } from '../net/gateway'
 import { PERSON } from '../shell/screens'
 import { FREE_COURSE, YEN } from '../ui/format'
 import { sheetMask } from '../ui/sheetMask'
@@ -60,10 +60,15 @@ interface InPerson {
   question: string
 }
 
+/** The paths that create (or prepare) an order and hand back its pay data, and those that confirm it. */
+type CreatePath = '/app/order/createCourseOrder' | '/app/order/createCompetitionOrder' | '/app/order/gotoOrderPay' | '/app/agentVip/createVipOrder'
+type ConfirmPath = '/app/order/isPay' | '/app/agentVip/getRechargeStatusCd'
+type StatusField = 'orderPayStatusCd' | 'rechargeStatusCd'
+
 interface RowDef {
-  create: string
-  confirm: string
-  status: 'orderPayStatusCd' | 'rechargeStatusCd'
+  create: CreatePath
+  confirm: ConfirmPath
+  status: StatusField
   /** Enrolment: "加载中" while creating, the sheet goes at once; order detail: the sheet goes first, no indicator. */
   creating: 'enrol' | 'detail' | 'none'
   confirming: boolean
@@ -288,11 +293,12 @@ export function payment(ctx: ScreenContext, rowName: PayRow, opts: PayOptions) {
     ctx.net.jsonGet(
       row.confirm,
       { token: ctx.store.token(), orderNumber: state.orderNumber },
-      (reply: ServerReply) => {
+      (reply) => {
         if (row.confirming) ctx.ui.closeWaiting()
         state.busy = false
         if (!isSuccess(reply)) return ctx.ui.toast(failText(reply, row.confirmFailed))
-        if (Number(reply[row.status]) !== 2) return ctx.ui.toast(row.notPaid)
+        // The course paths say it in orderPayStatusCd, the VIP path in rechargeStatusCd: the row names its own.
+        if (Number((reply as Partial<Record<StatusField, number>>)[row.status]) !== 2) return ctx.ui.toast(row.notPaid)
         ctx.ui.toast(row.paid)
         if (rowName === 'vip') state.done = true
         if (opts.onPaid) opts.onPaid()

@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../shell/context'
-import { failText, isSuccess, type Params, type ReplyOf } from '../net/gateway'
+import { failText, isSuccess, type Params, type PathName, type ReplyOf } from '../net/gateway'
 import { passwordDigest } from './passwordDigest'
 
 // The one request of the account forms (code-and-password screens): busy while it is out, a refusal or no answer said.
 
-export interface FormSend<P extends string = string> {
+export interface FormSend<P extends PathName> {
   path: P
   params: Params
   /** Said for a refusal without a message of its own, and when no answer comes. */
@@ -14,7 +14,7 @@ export interface FormSend<P extends string = string> {
 }
 
 /** Sends the form's request (POST); `state.busy` holds while it is under way, so a second tap sends nothing. */
-export function sendForm<P extends string>(ctx: ScreenContext, state: { busy: boolean }, send: FormSend<P>): void {
+export function sendForm<P extends PathName>(ctx: ScreenContext, state: { busy: boolean }, send: FormSend<P>): void {
   state.busy = true
   ctx.net.jsonp(
     send.path,

@@ -1,20 +1,22 @@
+import type { FakeReply } from '../platform/fake/fake'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/harness'
 import { pagedRows } from './pagedList'
 
-const PATH = '/app/test/list'
+// A path whose reply holds a list of rows (any would do: the list reads only its field).
+const PATH = '/app/course/getCountyName'
 const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 function setup() {
   const t = createTestApp()
   const s = t.open('/views/test/lister')
   let filter = 'a'
-  const list = pagedRows(s.ctx, { path: PATH, params: () => ({ kw: filter }), field: 'things' })
-  const answer = async (body: unknown) => {
+  const list = pagedRows(s.ctx, { path: PATH, params: () => ({ kw: filter }), field: 'countyList' })
+  const answer = async (body: FakeReply<typeof PATH>) => {
     t.fake.http.pending(PATH).at(-1)!.reply(body)
     await t.settle()
   }
-  const page = (n: number) => answer({ result: 'Success', things: rows(n) })
+  const page = (n: number) => answer({ result: 'Success', countyList: rows(n) })
   return { t, list, answer, page, setFilter: (f: string) => (filter = f) }
 }
 
@@ -96,8 +98,8 @@ describe('paged list', () => {
     const first = t.fake.http.last(PATH)!
     list.restart()
     const second = t.fake.http.last(PATH)!
-    first.reply({ result: 'Success', things: rows(10, 100) })
-    second.reply({ result: 'Success', things: rows(2) })
+    first.reply({ result: 'Success', countyList: rows(10, 100) })
+    second.reply({ result: 'Success', countyList: rows(2) })
     await t.settle()
     expect(list.rows.map((r) => r.id)).toEqual([0, 1])
   })
@@ -124,9 +126,9 @@ describe('paged list without a network', () => {
   ])('%s', async (_n, full, noAnswer, then, asked) => {
     const t = createTestApp()
     const s = t.open('/views/test/lister')
-    const list = pagedRows(s.ctx, { path: PATH, params: () => ({}), field: 'things' })
+    const list = pagedRows(s.ctx, { path: PATH, params: () => ({}), field: 'countyList' })
     if (full) {
-      t.fake.http.last(PATH)!.reply({ result: 'Success', things: rows(10) })
+      t.fake.http.last(PATH)!.reply({ result: 'Success', countyList: rows(10) })
       await t.settle()
       list.loadMore()
     }
@@ -143,7 +145,7 @@ describe('paged list without a network', () => {
     expect(t.fake.http.to(PATH).map((r) => r.params.pageNo)).toEqual(asked)
     expect(t.fake.network.listeners.size).toBe(0)
     if (asked.length === 1) return
-    t.fake.http.last(PATH)!.reply({ result: 'Success', things: rows(3, 10) })
+    t.fake.http.last(PATH)!.reply({ result: 'Success', countyList: rows(3, 10) })
     await t.settle()
     expect(list.state.offline).toBe(false)
     expect(list.rows).toHaveLength(full ? 13 : 3)

@@ -108,12 +108,12 @@ export class PagedListController {
   }
 }
 
-/** The reply fields of a path that hold rows (any field of a path the contract does not name). */
-export type RowsField<P extends string> = P extends PathName ? ListField<P> : string
+/** The reply fields of a path that hold rows (of each path, for a screen whose tabs ask several). */
+export type RowsField<P extends PathName> = P extends PathName ? ListField<P> : never
 /** The rows of such a field. */
-export type RowsOf<P extends string, F extends string> = P extends PathName ? (F extends ListField<P> ? RowOf<P, F> : never) : any
+export type RowsOf<P extends PathName, F extends string> = P extends PathName ? (F extends ListField<P> ? RowOf<P, F> : never) : never
 
-export interface PagedRowsOptions<P extends string, F extends RowsField<P>, T> {
+export interface PagedRowsOptions<P extends PathName, F extends RowsField<P>, T> {
   path: P
   /** The screen's own filters, read when the list (re)starts: every page of one run asks the same question. */
   params: () => Params
@@ -129,7 +129,7 @@ export interface PagedRowsOptions<P extends string, F extends RowsField<P>, T> {
 }
 
 /** A paged list of service rows: GET with pageNo and limit, rows replaced on page 1 and appended after. */
-export function pagedRows<P extends string, F extends RowsField<P>, T = RowsOf<P, F>>(ctx: ScreenContext, opts: PagedRowsOptions<P, F, T>) {
+export function pagedRows<P extends PathName, F extends RowsField<P>, T = RowsOf<P, F>>(ctx: ScreenContext, opts: PagedRowsOptions<P, F, T>) {
   const rows: T[] = opts.rows ?? reactive([]) as T[]
   // A filter that moved since page 1 (a city id from the area menu, say) waits for the next restart.
   let question: Params = {}
@@ -172,4 +172,13 @@ export function pagedRows<P extends string, F extends RowsField<P>, T = RowsOf<P
   }
 }
 
-export type PagedRows<T = Record<string, any>> = ReturnType<typeof pagedRows<string, string, T>>
+/** A paged list of rows, whichever path they come from. */
+export interface PagedRows<T> {
+  rows: T[]
+  state: PagedListState
+  readonly showEnd: boolean
+  restart(refreshing?: boolean): void
+  loadMore(): void
+  destroy(): void
+  controller: PagedListController
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/context'
-import { failText, isSuccess, type Params } from '../net/gateway'
+import { failText, isSuccess, type Params, type PathName } from '../net/gateway'
 import { checkTelephone } from './checkTelephone'
 
 export const SMS_LABEL = '获取验证码'
@@ -9,7 +9,7 @@ export const COUNTDOWN_SECONDS = 60
 
 export interface SmsButtonOptions {
   /** The screen's code request (POST). */
-  path: string
+  path: PathName
   params: () => Params
   /** Screens sending the code to a typed phone give it here; it passes the phone check first. */
   phone?: () => unknown

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
-import { LOAD_FAILED, failText, isSuccess, type ServerReply } from '../../net/gateway'
+import { LOAD_FAILED, failText, isSuccess, type ReplyOf } from '../../net/gateway'
 
 /**
  * One order's form, loaded at start and again on demand. Only the reply of the latest load counts, so a
@@ -12,7 +12,10 @@ export function openProduct(ctx: ScreenContext, screen: string, productId: unkno
   ctx.open(screen, { productId: productId as number })
 }
 
-export function orderForm(ctx: ScreenContext, path: string, take: (reply: ServerReply) => void) {
+/** The two order details, a course's and a competition's. */
+type FormPath = '/app/account/order/getOrderForm' | '/app/account/order/getCompetitionForm'
+
+export function orderForm<P extends FormPath>(ctx: ScreenContext, path: P, take: (reply: ReplyOf<P>) => void) {
   const state = reactive({
     /** 0 the student, 1 the course or competition, 2 the order. */
     tab: 0,

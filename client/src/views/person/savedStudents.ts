@@ -53,7 +53,7 @@ export function savedStudents(ctx: ScreenContext) {
   }
 
   /** A request that changes the list; one at a time, and the list read again once it went through. */
-  function change(path: string, body: Params, done: () => void) {
+  function change(path: typeof SAVE_PATH | typeof DELETE_PATH, body: Params, done: () => void) {
     if (state.busy) return
     state.busy = true
     ctx.net.jsonp(
