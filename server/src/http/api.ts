@@ -27,7 +27,7 @@ export interface Deps {
 type Query<P extends string> = P extends PathName ? ParamsOf<P> : Record<string, unknown>
 
 export interface Call<P extends string = string> {
-  /** The path's parameters, read by its schema. */
+  /** The path's parameters, read by its schema (absent, blank, "null" and "undefined" are no value). */
   q: Query<P>
   req: FastifyRequest
   db: Db
@@ -53,19 +53,19 @@ export function schemasOf(path: string): PathSchemas | undefined {
  * (no content type of its own), so every path reads both; replies are always the envelope, written by the
  * path's reply schema, which leaves out whatever it does not name.
  */
-export function api<P extends string>(app: FastifyInstance, deps: Deps, path: P, handler: Handler<P>) {
-  route(app, deps, path, schemasOf(path), handler)
+export function api<P extends PathName>(app: FastifyInstance, deps: Deps, path: P, handler: Handler<P>) {
+  const schemas = schemasOf(path)
+  // A path is declared with its schemas or not at all.
+  if (!schemas) throw new Error(`${path} is not in the contract`)
+  route(app, deps, path, schemas, handler)
 }
 
 /** The same for a path and the schemas given (what `api` does with the contract's). */
-export function route<P extends string>(app: FastifyInstance, deps: Deps, path: P, schemas: PathSchemas | undefined, handler: Handler<P>) {
+export function route<P extends string>(app: FastifyInstance, deps: Deps, path: P, schemas: PathSchemas, handler: Handler<P>) {
   const run = async (req: FastifyRequest) => {
-    const raw = { ...((req.query as Record<string, unknown>) ?? {}), ...bodyObject(req.body) }
-    const q = (schemas ? (req.method === 'GET' ? req.query : req.body) : raw) as Query<P>
-    const token = () => {
-      const t = schemas ? (q as { token?: string }).token : raw.token
-      return typeof t === 'string' && t !== '' && t !== 'null' ? t : undefined
-    }
+    // What the schema's reader made of the query (GET) or of the body with the query in it (POST).
+    const q = (req.method === 'GET' ? req.query : req.body) as Query<P>
+    const token = () => (q as { token?: string }).token
     const call: Call<P> = {
       q,
       req,
@@ -83,11 +83,6 @@ export function route<P extends string>(app: FastifyInstance, deps: Deps, path: 
       req.log.error(e)
       return fail('系统繁忙,请稍后再试')
     }
-  }
-  if (!schemas) {
-    app.get(path, run)
-    app.post(path, run)
-    return
   }
   const response = { 200: serialised(schemas.reply) }
   const check = deps.checkReplies ? replyCheck(path, schemas) : undefined

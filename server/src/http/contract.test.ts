@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { Validator } from '@seriousme/openapi-schema-validator'
 import { Type } from 'typebox'
 import { paths } from '../../../contract/index.js'
 import { UPLOAD_PATH } from '../../../contract/mine.js'
@@ -172,9 +173,11 @@ describe('the document of the paths', () => {
   })
   afterAll(() => s.app.close())
 
-  it('lists every path with its parameters and its reply, and nothing else', async () => {
+  it('is a valid OpenAPI document listing every path with its parameters and its reply, and nothing else', async () => {
     const doc = (await s.app.inject({ url: '/openapi.json' })).json()
-    expect(doc.openapi).toMatch(/^3\./)
+    const checked = await new Validator().validate(doc)
+    expect(checked.errors).toBeUndefined()
+    expect(checked.valid).toBe(true)
     expect(Object.keys(doc.paths).sort()).toEqual(Object.keys(paths).sort())
     const upload = doc.paths[UPLOAD_PATH].post
     expect(Object.keys(upload.requestBody.content)).toEqual(['multipart/form-data'])

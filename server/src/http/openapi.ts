@@ -11,7 +11,8 @@ import { UPLOAD_PATH } from '../../../contract/mine.js'
 export async function documentation(app: FastifyInstance, settings: Settings) {
   await app.register(swagger, {
     openapi: {
-      openapi: '3.0.3',
+      // 3.1: its schemas are JSON Schema, so a value that may be null is said as the contract says it.
+      openapi: '3.1.0',
       info: {
         title: 'Mivaro service',
         version: '1.0.0',
