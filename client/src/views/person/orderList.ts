@@ -1,17 +1,11 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../shell/context'
 import { pagedRows } from '../../ui/pagedList'
+import type { RowOf } from '../../../../contract/index'
 import { UNPAID, PAID } from './orderTexts'
 
-export interface OrderRow {
-  orderId: number
-  productName?: string
-  orderNumber?: string
-  payStatusCdName?: string
-  orderPayAmt?: number | string
-  createTime?: number
-  [field: string]: unknown
-}
+/** A row of either list, as the service sends it (a course's and a competition's own lines among them). */
+export type OrderRow = RowOf<'/app/account/order/getOrderList', 'orderHeaderDTOList'>
 
 /** What a row of either list shows, besides its own third line. */
 export interface OrderRowText {
