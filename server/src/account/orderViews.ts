@@ -34,8 +34,8 @@ export interface StudentRow {
 }
 
 /** A student of an order; the birth date goes out as a timestamp, which is what the order screens format. */
-export function studentDto(s: StudentRow, competition: boolean) {
-  const base = {
+export function studentDto(s: StudentRow) {
+  return {
     studentName: s.student_name,
     sexCd: s.sex_cd,
     birthDate: s.birth_date ? birthInstant(s.birth_date) : '',
@@ -44,7 +44,9 @@ export function studentDto(s: StudentRow, competition: boolean) {
     tel: s.tel,
     studentDesc: s.student_desc,
   }
-  return competition
-    ? { ...base, trainAgentName: s.train_agent_name, trainTeacherName: s.train_teacher_name, trainTeacherPhone: s.train_teacher_phone }
-    : base
+}
+
+/** A competition's student also names the training behind the entry. */
+export function competitionStudentDto(s: StudentRow) {
+  return { ...studentDto(s), trainAgentName: s.train_agent_name, trainTeacherName: s.train_teacher_name, trainTeacherPhone: s.train_teacher_phone }
 }

@@ -5,9 +5,9 @@ import type { ChangeFeed } from '../db/changes.js'
 import type { Settings } from '../settings.js'
 import type { PayProviders } from '../pay/providers.js'
 import type { SandboxKeyObjects } from '../sandbox/payKeys.js'
-import { paths, type ParamsOf, type PathName } from '../../../contract/index.js'
+import { paths, type ParamsOf, type PathName, type ReplyOf } from '../../../contract/index.js'
 import type { PathSchemas } from '../../../contract/kit.js'
-import { ReplyError, fail, type Reply } from './envelope.js'
+import { ReplyError, fail, type Refusal, type Reply } from './envelope.js'
 import { paramReader } from './readParams.js'
 import { findUser, optionalUser, requireUser, type User } from './auth.js'
 
@@ -41,7 +41,9 @@ export interface Call<P extends string = string> {
   ip: string
 }
 
-export type Handler<P extends string = string> = (call: Call<P>) => Reply | Promise<Reply>
+/** A success names every field of its path's reply, with the schema's types; a refusal is the envelope. */
+type Answer<P extends string> = P extends PathName ? (Reply & ReplyOf<P>) | Refusal : Reply
+export type Handler<P extends string = string> = (call: Call<P>) => Answer<P> | Promise<Answer<P>>
 
 /** The path's schemas, when the contract names it. */
 export function schemasOf(path: string): PathSchemas | undefined {

@@ -7,7 +7,7 @@ import { UPLOAD_PATH } from '../../../contract/mine.js'
 import { Code, Id, Opt, Plain, Text, Word, path as describePath, type PathSchemas } from '../../../contract/kit.js'
 import { testService } from '../testing.js'
 import { ok } from './envelope.js'
-import { paramValidator, route, type Deps } from './api.js'
+import { api, paramValidator, route, type Deps } from './api.js'
 import { errorReplies } from './faults.js'
 
 // Every path refuses what its schema does not allow, in the envelope and in words the app can show. The cases are
@@ -97,6 +97,24 @@ describe('bad input on every path', () => {
     expect(good.courseList).toHaveLength(3)
     const bad = await s.get('/app/course/getCourseList', { pageNo: '1', limit: '3', priceCd: '9' })
     expect(bad).toEqual({ result: 'Failure', message: '参数priceCd格式错误' })
+  })
+})
+
+describe('a handler held to its path by the compiler', () => {
+  // Never run: the marked lines are the faults the type check must catch (should one pass, so does its mark).
+  function handlers(app: FastifyInstance, deps: Deps) {
+    // @ts-expect-error a misspelt field of the reply
+    api(app, deps, '/app/course/getCourseList', async () => ok({ courseLis: [] }))
+    // @ts-expect-error a field of the wrong type
+    api(app, deps, '/app/course/getProductReview', async () => ok({ productReviewList: [], countReview: '3' }))
+    // @ts-expect-error a parameter the path does not take
+    api(app, deps, '/app/course/getCourseDetail', async ({ q }) => ok({ courseInfo: q.productID }))
+    // @ts-expect-error a path the contract does not name
+    api(app, deps, '/app/course/getCourses', async () => ok())
+  }
+
+  it('is only compiled', () => {
+    expect(typeof handlers).toBe('function')
   })
 })
 

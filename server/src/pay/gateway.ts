@@ -1,3 +1,5 @@
+import type { Static } from 'typebox'
+import type { payData } from '../../../contract/orders.js'
 import type { IncomingHttpHeaders } from 'node:http'
 
 /** An order as the provider is asked to charge it. */
@@ -27,10 +29,13 @@ export interface NoticeAnswer {
   body: string
 }
 
+/** What the app hands its pay channel: WeChat Pay's signed order, or Alipay's order string, with what the sheet shows. */
+export type PayData = Static<typeof payData>
+
 /** One payment provider, spoken to in its own protocol. */
 export interface PayGateway {
   /** The data the phone's pay SDK takes for this order (the provider's order placed first where its protocol asks). */
-  appPay(order: AppOrder): Promise<Record<string, unknown>>
+  appPay(order: AppOrder): Promise<PayData>
   /** Verifies and reads a notice as it came over the wire. */
   readNotice(notice: { headers: IncomingHttpHeaders; body: string }): NoticeReading
   /** What the provider expects back: taken (it stops sending), or not (it sends again later). */

@@ -6,7 +6,7 @@ import { inTransaction, type Db } from '../db/index.js'
 import { nameFilter } from './filters.js'
 import { all } from './sql.js'
 import { pageOf } from '../http/readParams.js'
-import { costTypeName, fitAllMonth, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto } from '../account/orderViews.js'
+import { costTypeName, fitAllMonth, timeUnitName, joinStatusName, joinTypeName, payStatusName, studentDto, competitionStudentDto } from '../account/orderViews.js'
 
 const NOT_FOUND = '订单不存在'
 
@@ -135,7 +135,7 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
         orderTotalAmt: o.order_total_amt,
         reviewCd: o.review_cd,
       },
-      orderStudentInfoDTO: student ? studentDto(student, false) : {},
+      orderStudentInfoDTO: student ? studentDto(student) : {},
     })
   })
 
@@ -174,7 +174,7 @@ export function accountOrderRoutes(app: FastifyInstance, deps: Deps) {
         orderCompetitionNumCdName: joinTypeName(o.join_type_cd),
         number: students.length,
       },
-      orderStudentInfoDTOList: students.map((s) => studentDto(s, true)),
+      orderStudentInfoDTOList: students.map(competitionStudentDto),
     })
   })
 

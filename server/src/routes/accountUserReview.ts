@@ -32,7 +32,7 @@ export function accountUserReviewRoutes(app: FastifyInstance, deps: Deps) {
     const rows = await db
       .selectFrom('reviews as r')
       .innerJoin('courses as c', 'c.id', 'r.course_id')
-      .select(['r.id as reviewId', 'r.course_id as productId', 'r.created_at as reviewTime', 'c.name as productName', 'r.content as reviewContent'])
+      .select(['r.id as reviewId', 'c.id as productId', 'r.created_at as reviewTime', 'c.name as productName', 'r.content as reviewContent'])
       .where('r.user_id', '=', u.id)
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { api, type Deps } from '../http/api.js'
-import { ok, refuse } from '../http/envelope.js'
+import { fail, ok, refuse } from '../http/envelope.js'
 import { endToken } from '../http/auth.js'
 import { inTransaction, type Db } from '../db/index.js'
 import { readPhone } from '../account/phone.js'
@@ -54,7 +54,7 @@ export function loginRoutes(app: FastifyInstance, deps: Deps) {
     const wechatUser = await grantedUser(db, openId)
     if (!wechatUser) refuse(WX_EXPIRED)
     const account = await accountByOpenid(db, wechatUser)
-    if (!account) return { result: 'Failure', message: '', code: WX_UNKNOWN }
+    if (!account) return fail('', { code: WX_UNKNOWN })
     refuseDisabled(account)
     if (!(await spendOpenId(db, openId))) refuse(WX_EXPIRED)
     return ok({ code: WX_BOUND, token: await startSession(db, settings, account.id) })

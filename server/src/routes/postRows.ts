@@ -26,10 +26,9 @@ export const postShown = cond`p.audit_status_cd = 1 AND p.deleted = 0`
 export interface PostRow {
   articleId: number
   authorId: number
-  [field: string]: unknown
 }
 
 /** delOrCollect: 1 the reader's own post ("删除"), 2 somebody else's ("收藏"), also for a reader without a login. */
-export function postRow({ authorId, ...row }: PostRow, readerId: number | undefined, isCollect: boolean) {
+export function postRow<R extends PostRow>({ authorId, ...row }: R, readerId: number | undefined, isCollect: boolean) {
   return { ...row, delOrCollect: readerId !== undefined && authorId === readerId ? 1 : 2, isCollect: isCollect ? 1 : 0 }
 }

@@ -49,7 +49,8 @@ export interface InstitutionRow {
   latPoint: number | null
 }
 
-export function institutionRow(r: InstitutionRow): InstitutionRow {
+/** The row as sent: the VIP marks as truth values, whatever else the row holds kept. */
+export function institutionRow<R extends InstitutionRow>(r: R): Omit<R, 'isVip' | 'isGoldVip'> & { isVip: boolean; isGoldVip: boolean } {
   return { ...r, isVip: !!r.isVip, isGoldVip: !!r.isGoldVip }
 }
 
