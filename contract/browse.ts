@@ -1,5 +1,4 @@
-
-import { Code, Float, Id, List, Nat, NullableInt, NullableNum, NumOrText, Opt, Row, Str, page, path, type PathSchemas } from './kit.js'
+import { Code, Float, Id, List, Nat, NullableInt, NumOrText, Opt, Row, Str, page, path, type PathSchemas } from './kit.js'
 import { labels, term } from './filters.js'
 import { competitionRow, institutionRow, postRow } from './rows.js'
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { Code, Id, List, Nat, NullableInt, NullableNum, NullableStr, Num, Opt, Row, Str, Text, page, path, type PathSchemas, type TextRule } from './kit.js'
+import { Code, Id, List, Nat, NullableInt, NullableStr, Num, Opt, Row, Str, Text, page, path, type PathSchemas, type TextRule } from './kit.js'
 import { CITY_NAME, area, labels, point, term } from './filters.js'
 import { competitionRow, courseRow, institutionFields, institutionRow } from './rows.js'
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { engineOf, inTransaction } from '../db/index.js'
 import { api, type Deps } from '../http/api.js'

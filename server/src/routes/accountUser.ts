@@ -9,7 +9,7 @@ import { storedName } from '../account/uploads.js'
 
 const PHONE_IN_USE = '该手机号已被其他账号使用'
 
-export async function accountUserRoutes(app: FastifyInstance, deps: Deps) {
+export function accountUserRoutes(app: FastifyInstance, deps: Deps) {
   api(app, deps, '/app/account/user/getUser', async ({ user, db }) => {
     const u = await user()
     return ok({
