@@ -145,8 +145,10 @@ describe.skipIf(!chromiumPath)('institutions in the browser', () => {
     await topWindow(page).locator('.home-menu-entry', { hasText: '周边培训' }).click()
     await expect.poll(() => screenOf(road)).toBe('/views/home/peripheralTraining')
     const map = topWindow(page)
-    await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 10_000 }).toBeGreaterThan(0)
-    await map.locator('.leaflet-marker-icon').last().click()
+    // The institutions' markers, not the counties' name labels (markers too, drawn when the outlines come).
+    const markers = map.locator('.leaflet-marker-icon:not(.map-county-name)')
+    await expect.poll(() => markers.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await markers.last().click()
     await expect.poll(() => map.locator('.map-info').count()).toBe(1)
     await map.locator('.map-info').click()
     await expect.poll(() => screenOf(road)).toBe('/views/mechanism/mechanismDetail')
